@@ -1,0 +1,141 @@
+import { zipSync } from 'fflate';
+import { joinPath } from '../../platform/files/file-system';
+import { AppPlatform } from './app-platform';
+import { MyDateUtils } from './extension';
+import { Loading } from './loading';
+import { PresUtil } from './pres-util';
+
+/** The log environments, lowest first. */
+export enum Env {
+  dev = 'dev',
+  stg = 'stg',
+  prod = 'prod',
+}
+
+const SEVEN_DAYS = 604_800_000;
+const DAY_FILE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** What the archive names carry; filled by start-up once consent allowed reading it. */
+export interface LogAppInfo {
+  packageName: string;
+  versionName: string;
+  buildNumber: string;
+  mobileInfo: string;
+}
+
+const textOf = (message: unknown): string => {
+  if (message === null || message === undefined) return 'null';
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return String(message);
+  if (typeof message === 'object') {
+    try {
+      return JSON.stringify(message);
+    } catch {
+      return String(message);
+    }
+  }
+  return String(message);
+};
+
+/** The app's only logger: one line per message, echoed to the console and appended to a daily file. */
+export class LogUtils {
+  static _env: Env = Env.prod;
+  /** Read lazily: the package and device information exist only after consent. */
+  static appInfo: () => LogAppInfo | undefined = () => undefined;
+
+  static prod(message: unknown, tag = ''): Promise<void> {
+    return LogUtils._writeLineLog(tag, ' P ', message);
+  }
+
+  static stg(message: unknown): Promise<void> {
+    if (LogUtils._env === Env.prod) return Promise.resolve();
+    return LogUtils._writeLineLog('', ' S ', message);
+  }
+
+  static dev(message: unknown): Promise<void> {
+    if (LogUtils._env !== Env.dev) return Promise.resolve();
+    return LogUtils._writeLineLog('', ' D ', message);
+  }
+
+  private static async _writeLineLog(tag: string, mark: string, message: unknown): Promise<void> {
+    void LogUtils.clearLogFiles().catch(() => undefined);
+    const stamp = () => MyDateUtils.format(new Date(AppPlatform.now()));
+    await LogUtils.writeLine(`${stamp()} ${tag}${mark} ${textOf(message)}`);
+    // a thrown error carries where it came from; an ordinary failure value does not
+    if (message instanceof Error && message.stack) {
+      await LogUtils.writeLine(`${stamp()} ${tag}${mark} ${message.stack}`);
+    }
+  }
+
+  static async writeLine(line: string): Promise<void> {
+    const platform = AppPlatform.get();
+    platform.console.log(line);
+    const dir = await LogUtils.getLogPath();
+    const day = MyDateUtils.formatYMD(new Date(platform.clock.now()));
+    await platform.files.appendText(`${dir}${day}.log`, `${line}\n`);
+  }
+
+  /** The log folder, ending in "/". */
+  static async getLogPath(): Promise<string> {
+    return `${joinPath(AppPlatform.get().files.dirs.temporary, 'mondrel_logs')}/`;
+  }
+
+  /** At most every 7 days: deletes the dated files older than 7 days; other entries stay. */
+  static async clearLogFiles(): Promise<void> {
+    if (!(await PresUtil.isPrefsValueAccessAfter('log_last_clear', SEVEN_DAYS))) return;
+    const { files, clock } = AppPlatform.get();
+    const dir = await LogUtils.getLogPath();
+    await files.mkdir(dir);
+    const limit = clock.now() - SEVEN_DAYS;
+    for (const entry of await files.list(dir)) {
+      const dot = entry.name.lastIndexOf('.');
+      const m = DAY_FILE.exec(dot > 0 ? entry.name.slice(0, dot) : entry.name);
+      if (!m) continue;
+      const dayStart = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+      if (dayStart < limit) await files.delete(entry.path).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Zips the log folder; with `db`, copies of the database files go into the archive too. The copies
+   * are added straight to the archive, so none is left behind for a later archive made without them.
+   */
+  static async getZipFile({ db = false }: { db?: boolean } = {}): Promise<{ path: string; name: string; bytes: Uint8Array }> {
+    const platform = AppPlatform.get();
+    const info = LogUtils.appInfo();
+    await LogUtils.prod(`${info?.packageName ?? ''} ${info?.versionName ?? ''} ${info?.buildNumber ?? ''}`);
+    const dir = await LogUtils.getLogPath();
+    const entries: Record<string, Uint8Array> = {};
+    for (const entry of await platform.files.list(dir)) {
+      if (entry.isFile) entries[entry.name] = await platform.files.readBytes(entry.path);
+    }
+    if (db) {
+      for (const file of await platform.sqlite.exportFiles()) entries[file.name] = file.bytes;
+    }
+    const now = platform.clock.now();
+    const name = [
+      MyDateUtils.formatYMD(new Date(now)),
+      info?.mobileInfo ?? '',
+      info?.versionName ?? '',
+      info?.buildNumber ?? '',
+      `${now}-logs.tl`,
+    ].join('-');
+    const path = joinPath(platform.files.dirs.temporary, name);
+    const bytes = zipSync(entries);
+    await platform.files.writeBytes(path, bytes);
+    return { path, name, bytes };
+  }
+
+  /** Builds the archive with database copies and hands it to the share sheet. */
+  static async exportZip(): Promise<void> {
+    Loading.show('正在导出...');
+    try {
+      const zip = await LogUtils.getZipFile({ db: true });
+      await AppPlatform.get().share.shareFile({ name: zip.name, bytes: zip.bytes, mimeType: 'application/zip' });
+    } catch (e) {
+      void LogUtils.prod(e);
+    } finally {
+      Loading.dismiss();
+    }
+  }
+}

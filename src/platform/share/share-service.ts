@@ -1,0 +1,15 @@
+/** Handing text or a file to another app (the share sheet), or saving it where the platform has none. */
+export interface ShareService {
+  shareText(text: string, subject?: string): Promise<void>;
+  shareFile(file: { name: string; bytes: Uint8Array; mimeType: string }, text?: string): Promise<void>;
+}
+
+/** Node and tests: remembers what was shared. */
+export function recordingShare() {
+  const shared: { kind: 'text' | 'file'; name?: string; text?: string; bytes?: Uint8Array }[] = [];
+  const service: ShareService = {
+    shareText: async (text) => void shared.push({ kind: 'text', text }),
+    shareFile: async (file, text) => void shared.push({ kind: 'file', name: file.name, bytes: file.bytes, text }),
+  };
+  return { service, shared };
+}

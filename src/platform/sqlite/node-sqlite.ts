@@ -1,0 +1,60 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DatabaseFile, Row, RunResult, SqlValue, SqliteConnection, SqliteDriver } from './sqlite-driver';
+
+type Bindable = Exclude<SqlValue, Uint8Array> | Buffer;
+
+const bindable = (args: readonly SqlValue[] | undefined): Bindable[] =>
+  (args ?? []).map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : (v as Bindable)));
+
+function connect(file: string): SqliteConnection {
+  const db = new BetterSqlite3(file);
+  const prepare = (sql: string) => db.prepare(sql);
+  return {
+    async query<T extends object = Row>(sql: string, args?: readonly SqlValue[]) {
+      const stmt = prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...bindable(args));
+        return [] as T[];
+      }
+      return stmt.all(...bindable(args)) as T[];
+    },
+    async execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+      const stmt = prepare(sql);
+      if (stmt.reader) {
+        stmt.all(...bindable(args));
+        return { changes: 0, lastInsertRowid: 0 };
+      }
+      const r = stmt.run(...bindable(args));
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    },
+    async executeMany(sql: string, argLists: readonly (readonly SqlValue[])[]) {
+      const stmt = prepare(sql);
+      let changes = 0;
+      for (const args of argLists) changes += stmt.run(...bindable(args)).changes;
+      return changes;
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** better-sqlite3 on real files in `dir`. */
+export function nodeSqliteDriver(dir: string) {
+  return {
+    location: dir,
+    async open(name: string) {
+      fs.mkdirSync(dir, { recursive: true });
+      return connect(path.join(dir, name));
+    },
+    async exportFiles(): Promise<DatabaseFile[]> {
+      if (!fs.existsSync(dir)) return [];
+      return fs
+        .readdirSync(dir, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => ({ name: e.name, bytes: new Uint8Array(fs.readFileSync(path.join(dir, e.name))) }));
+    },
+  } satisfies SqliteDriver;
+}
