@@ -1,0 +1,2 @@
+// The entry; the start-up order lands here next.
+document.getElementById('root')!.textContent = '';
