@@ -29,7 +29,7 @@ export class PresUtil {
     const now = AppPlatform.now();
     const stamp = prefs.getInt(key);
     if (stamp !== undefined && now - stamp <= span) return false;
-    void prefs.setInt(key, now);
+    void prefs.setInt(key, now).catch(() => undefined);
     return true;
   }
 
@@ -38,7 +38,7 @@ export class PresUtil {
     const prefs = await PresUtil.prefs();
     const now = AppPlatform.now();
     const stamp = prefs.getInt('lastOpenApp');
-    void prefs.setInt('lastOpenApp', now);
+    void prefs.setInt('lastOpenApp', now).catch(() => undefined);
     return stamp !== undefined && now - stamp > span;
   }
 }
