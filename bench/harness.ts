@@ -1,0 +1,39 @@
+// Shared pieces of `npm run bench`: medians of repeated runs, and one table of our time beside a
+// reference time measured in the same run.
+
+export interface BenchRow {
+  name: string;
+  ours: number;
+  reference: number;
+  goal?: number;
+  note?: string;
+}
+
+export async function median(runs: number, fn: () => Promise<unknown> | unknown): Promise<number> {
+  await fn(); // warm-up: statement caches, JIT
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export function printTable(title: string, rows: BenchRow[]): boolean {
+  console.log(`\n## ${title}`);
+  console.log('| operation | ours (ms) | reference (ms) | ratio | goal |');
+  console.log('|---|---:|---:|---:|---:|');
+  let ok = true;
+  for (const r of rows) {
+    const ratio = r.reference > 0 ? r.ours / r.reference : 1;
+    const pass = r.goal === undefined || ratio <= r.goal;
+    ok &&= pass;
+    console.log(
+      `| ${r.name} | ${r.ours.toFixed(2)} | ${r.reference.toFixed(2)} | ${ratio.toFixed(2)} | ${r.goal === undefined ? '' : `≤ ${r.goal}${pass ? '' : ' MISSED'}`} |`,
+    );
+    if (r.note) console.log(`|   ${r.note} | | | | |`);
+  }
+  return ok;
+}

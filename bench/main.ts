@@ -1,0 +1,8 @@
+// npm run bench: figures on a large database. Each suite seeds its own data and prints a table.
+import { benchDatabaseOpen } from './database-open.bench';
+
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen];
+
+let allMet = true;
+for (const suite of suites) allMet = (await suite()) && allMet;
+console.log(allMet ? '\nall goals met' : '\nsome goals missed');
