@@ -1,0 +1,123 @@
+import { joinPath, type AppDirectories, type FileEntry, type FileSystem } from './file-system';
+
+// The browser's files: the Origin Private File System. The app's directories are top-level OPFS
+// folders; the database pool keeps its own folder beside them (see sqlite-worker.ts).
+
+type Found = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
+
+// The async iteration of a folder is not in the DOM typings this project compiles with.
+type IterableDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
+const segments = (path: string): string[] => path.split('/').filter((s) => s !== '');
+const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+const utf8 = new TextEncoder();
+
+/** OPFS folders /tmp, /documents, /databases and /public. */
+export function opfsFiles(): FileSystem {
+  const dirs: AppDirectories = { temporary: '/tmp', documents: '/documents', databases: '/databases', publicDocuments: '/public' };
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
+  const getRoot = () => (root ??= navigator.storage.getDirectory());
+
+  const walk = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+    let dir = await getRoot();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  };
+
+  const lookup = async (path: string): Promise<Found | undefined> => {
+    const parts = segments(path);
+    if (parts.length === 0) return { kind: 'directory', handle: await getRoot() };
+    const name = parts[parts.length - 1];
+    try {
+      const parent = await walk(parts.slice(0, -1), false);
+      try {
+        return { kind: 'file', handle: await parent.getFileHandle(name) };
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
+        return { kind: 'directory', handle: await parent.getDirectoryHandle(name) };
+      }
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  };
+
+  const entryOf = async (path: string, found: Found): Promise<FileEntry> => {
+    const name = segments(path).pop() ?? '';
+    if (found.kind === 'directory') return { name, path, isFile: false, size: 0, modified: 0 };
+    const file = await found.handle.getFile();
+    return { name, path, isFile: true, size: file.size, modified: file.lastModified };
+  };
+
+  const fileAt = async (path: string): Promise<File> => {
+    const found = await lookup(path);
+    if (found?.kind !== 'file') throw new Error(`no such file: ${path}`);
+    return found.handle.getFile();
+  };
+
+  // Writes to one path run one after another: two writable streams open on a file at once each
+  // commit their own copy, and the later one silently drops the other's lines.
+  const queues = new Map<string, Promise<unknown>>();
+  const serialised = <T>(path: string, work: () => Promise<T>): Promise<T> => {
+    const key = segments(path).join('/');
+    const next = (queues.get(key) ?? Promise.resolve()).then(work, work);
+    const settled = next.catch(() => undefined);
+    queues.set(key, settled);
+    void settled.then(() => queues.get(key) === settled && queues.delete(key));
+    return next;
+  };
+
+  const write = (path: string, data: Uint8Array, append: boolean) =>
+    serialised(path, async () => {
+      const parts = segments(path);
+      if (parts.length === 0) throw new Error(`not a file path: ${path}`);
+      const parent = await walk(parts.slice(0, -1), true);
+      const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
+      const stream = await handle.createWritable({ keepExistingData: append });
+      try {
+        if (append) await stream.seek((await handle.getFile()).size);
+        await stream.write(data as Uint8Array<ArrayBuffer>);
+        await stream.close();
+      } catch (e) {
+        await stream.abort().catch(() => undefined);
+        throw e;
+      }
+    });
+
+  return {
+    dirs,
+    exists: async (path) => (await lookup(path)) !== undefined,
+    stat: async (path) => {
+      const found = await lookup(path);
+      return found && entryOf(path, found);
+    },
+    list: async (dir) => {
+      const found = await lookup(dir);
+      if (!found) return [];
+      if (found.kind !== 'directory') throw new Error(`not a folder: ${dir}`);
+      const out: FileEntry[] = [];
+      for await (const [name, handle] of (found.handle as IterableDirectory).entries()) {
+        const path = joinPath(dir, name);
+        out.push(await entryOf(path, handle.kind === 'file' ? { kind: 'file', handle: handle as FileSystemFileHandle } : { kind: 'directory', handle: handle as FileSystemDirectoryHandle }));
+      }
+      return out;
+    },
+    mkdir: async (dir) => void (await walk(segments(dir), true)),
+    readBytes: async (path) => new Uint8Array(await (await fileAt(path)).arrayBuffer()),
+    readText: async (path) => (await fileAt(path)).text(),
+    writeBytes: (path, bytes) => write(path, bytes, false),
+    writeText: (path, text) => write(path, utf8.encode(text), false),
+    appendText: (path, text) => write(path, utf8.encode(text), true),
+    delete: (path) =>
+      serialised(path, async () => {
+        const parts = segments(path);
+        if (parts.length === 0) throw new Error('the root folder cannot be deleted');
+        try {
+          const parent = await walk(parts.slice(0, -1), false);
+          await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+        } catch (e) {
+          if (!isMissing(e)) throw e;
+        }
+      }),
+  };
+}

@@ -1,0 +1,170 @@
+// The browser's database thread: sqlite-wasm on the opfs-sahpool VFS, answering one message per
+// statement (or per batch) from web-sqlite.ts. Only one page at a time may hold the pool, which the
+// main thread guarantees with a Web Lock before it sends "open".
+import sqlite3InitModule, { type OpfsSAHPoolDatabase, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseFile, Row, RunResult, SqlValue } from './sqlite-driver';
+
+/** The pool's own OPFS folder, apart from the app's /tmp, /documents, /databases and /public. */
+const POOL_DIRECTORY = '.sqlite-pool';
+const POOL_NAME = 'opfs-sahpool';
+
+/** The requests, by operation. */
+export interface WorkerCalls {
+  open: { name: string };
+  query: { db: number; sql: string; args?: readonly SqlValue[] };
+  execute: { db: number; sql: string; args?: readonly SqlValue[] };
+  executeMany: { db: number; sql: string; argLists: readonly (readonly SqlValue[])[] };
+  close: { db: number };
+  exportFiles: Record<string, never>;
+}
+
+/** What each request answers with. */
+export interface WorkerResults {
+  open: number;
+  query: Row[];
+  execute: RunResult;
+  executeMany: number;
+  close: undefined;
+  exportFiles: DatabaseFile[];
+}
+
+export type WorkerRequest = { [K in keyof WorkerCalls]: { id: number; op: K } & WorkerCalls[K] }[keyof WorkerCalls];
+export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
+
+let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+const loadPool = () =>
+  (pool ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    // preserveOnInitFailure: a failed start (another holder, a quota error) must never wipe the files
+    const util = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true });
+    return { sqlite3, pool: util };
+  })());
+
+interface OpenDb {
+  name: string;
+  db: OpfsSAHPoolDatabase;
+}
+const open = new Map<number, OpenDb>();
+let nextHandle = 1;
+
+const poolFileName = (name: string) => (name.startsWith('/') ? name : `/${name}`);
+
+function connection(handle: number): OpenDb {
+  const entry = open.get(handle);
+  if (!entry) throw new Error('the database is closed');
+  return entry;
+}
+
+/**
+ * Prepares exactly one statement. sqlite3_prepare stops after the first statement and would drop
+ * the rest without a word; Node's driver refuses such text, so this one does too.
+ */
+function prepareOne(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string): PreparedStatement {
+  const stmt = db.prepare(sql);
+  const rest = sql.slice(sqlite3.capi.sqlite3_sql(stmt).length);
+  if (rest.trim() === '') return stmt;
+  let extra: PreparedStatement | undefined;
+  try {
+    extra = db.prepare(rest);
+  } catch (e) {
+    if (e instanceof Error && e.message.includes('Cannot prepare empty SQL')) return stmt; // only comments follow
+    stmt.finalize();
+    throw e;
+  }
+  extra.finalize();
+  stmt.finalize();
+  throw new Error('The supplied SQL string contains more than one statement');
+}
+
+// A statement without parameters is left unbound: binding an empty list is an error in sqlite-wasm.
+const bindArgs = (stmt: PreparedStatement, args: readonly SqlValue[] | undefined) => {
+  if (args && args.length > 0) stmt.bind(args);
+};
+
+function runStatement<T>(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, use: (stmt: PreparedStatement) => T): T {
+  const stmt = prepareOne(sqlite3, db, sql);
+  try {
+    return use(stmt);
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function query(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, args?: readonly SqlValue[]): Row[] {
+  return runStatement(sqlite3, db, sql, (stmt) => {
+    bindArgs(stmt, args);
+    const rows: Row[] = [];
+    while (stmt.step()) if (stmt.columnCount > 0) rows.push(stmt.get({}) as Row);
+    return rows;
+  });
+}
+
+function execute(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, args?: readonly SqlValue[]): RunResult {
+  return runStatement(sqlite3, db, sql, (stmt) => {
+    bindArgs(stmt, args);
+    while (stmt.step());
+    // a statement that returns rows changes nothing, as with Node's driver
+    if (stmt.columnCount > 0) return { changes: 0, lastInsertRowid: 0 };
+    return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+  });
+}
+
+function executeMany(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, argLists: readonly (readonly SqlValue[])[]): number {
+  return runStatement(sqlite3, db, sql, (stmt) => {
+    let changes = 0;
+    for (const args of argLists) {
+      bindArgs(stmt, args);
+      while (stmt.step());
+      changes += Number(db.changes());
+      stmt.reset(true);
+    }
+    return changes;
+  });
+}
+
+async function handle(req: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
+  const { sqlite3, pool: util } = await loadPool();
+  switch (req.op) {
+    case 'open': {
+      const file = poolFileName(req.name);
+      // the pool does no file locking: two connections to one file here could interleave writes
+      if ([...open.values()].some((o) => o.name === file)) throw new Error(`database ${req.name} is already open`);
+      const db = new util.OpfsSAHPoolDb(file);
+      const id = nextHandle++;
+      open.set(id, { name: file, db });
+      return { result: id };
+    }
+    case 'query':
+      return { result: query(sqlite3, connection(req.db).db, req.sql, req.args) };
+    case 'execute':
+      return { result: execute(sqlite3, connection(req.db).db, req.sql, req.args) };
+    case 'executeMany':
+      return { result: executeMany(sqlite3, connection(req.db).db, req.sql, req.argLists) };
+    case 'close': {
+      const entry = open.get(req.db);
+      open.delete(req.db);
+      entry?.db.close();
+      return { result: undefined };
+    }
+    case 'exportFiles': {
+      const files: DatabaseFile[] = util.getFileNames().map((name) => ({ name: name.replace(/^\/+/, ''), bytes: util.exportFile(name) }));
+      return { result: files, transfer: files.map((f) => f.bytes.buffer as ArrayBuffer) };
+    }
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// Requests are answered strictly in arrival order, so a transaction's statements never interleave.
+let tail: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  tail = tail.then(async () => {
+    try {
+      const { result, transfer } = await handle(req);
+      scope.postMessage({ id: req.id, ok: true, result } satisfies WorkerResponse, transfer ?? []);
+    } catch (e) {
+      scope.postMessage({ id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) } satisfies WorkerResponse);
+    }
+  });
+};

@@ -1,0 +1,131 @@
+/**
+ * Chromium for the end-to-end tests (playwright-core driving the system's browser; nothing is
+ * downloaded).
+ *
+ *   import { inject } from 'vitest';
+ *   import { usePhone } from './browser';
+ *
+ *   const phone = usePhone();                       // once, at the top of a test file
+ *   it('shows the home screen', async () => {
+ *     await phone.page.goto(inject('appUrl'));
+ *     ...
+ *   });
+ *
+ * `usePhone()` registers the file's hooks: beforeAll launches Chromium and opens a phone context
+ * (390 × 844, scale 2, touch, locale zh-CN) with a fresh profile for this file and one page
+ * (`phone.page`); a failing test leaves a screenshot of every open page in test-results/; afterAll
+ * closes the browser (an open one keeps Vitest from ending). A second tab of the same profile is
+ * `phone.context.newPage()`. Errors thrown in a page are echoed to the test's stderr.
+ *
+ * Lower level: `findChromium()`, `launchChromium()`, `newPhoneContext(browser)`,
+ * `saveScreenshots(context, name)`, `PHONE` (the context options).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+/** CHROMIUM_PATH, else `chromium` on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized context; each context is a fresh profile whose storage ends with it. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(PHONE);
+}
+
+const fileSafe = (text: string) => text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120);
+
+/** Saves every open page of `context` as test-results/<name>[-n].png; returns the files written. */
+export async function saveScreenshots(context: BrowserContext, name: string): Promise<string[]> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  const written: string[] = [];
+  const pages = context.pages();
+  for (const [i, page] of pages.entries()) {
+    const file = path.join(RESULTS_DIR, `${fileSafe(name)}${pages.length > 1 ? `-${i + 1}` : ''}.png`);
+    try {
+      await page.screenshot({ path: file, fullPage: true, timeout: 10_000 });
+      written.push(file);
+    } catch {
+      // a crashed or closed page has nothing to show; the test's own error says what happened
+    }
+  }
+  return written;
+}
+
+export interface Phone {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** The first tab of the context. */
+  readonly page: Page;
+}
+
+/** Registers the file's browser hooks (see the top of this file) and returns its phone. */
+export function usePhone(): Phone {
+  let state: Phone | undefined;
+  const get = () => {
+    if (!state) throw new Error('the phone is not ready: use it inside tests, after beforeAll');
+    return state;
+  };
+  beforeAll(async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await newPhoneContext(browser);
+      context.on('page', (page) => page.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`)));
+      const page = await context.newPage();
+      state = { browser, context, page };
+    } catch (e) {
+      await browser.close();
+      throw e;
+    }
+  });
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(async () => {
+      if (!state) return;
+      const file = path.basename(task.file.name).replace(/\.test\.tsx?$/, '');
+      await saveScreenshots(state.context, `${file}-${task.name}`);
+    });
+  });
+  afterAll(async () => {
+    await state?.browser.close();
+    state = undefined;
+  });
+  return {
+    get browser() {
+      return get().browser;
+    },
+    get context() {
+      return get().context;
+    },
+    get page() {
+      return get().page;
+    },
+  };
+}
