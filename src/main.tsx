@@ -1,2 +1,37 @@
-// The entry; the start-up order lands here next.
-document.getElementById('root')!.textContent = '';
+import { createRoot } from 'react-dom/client';
+import { useCallback, useEffect, useState } from 'react';
+import { AppPlatform } from './framework/common/app-platform';
+import { AppFlavor } from './framework/common/flavor';
+import { Env, LogUtils } from './framework/common/log-utils';
+import { logUncaught, startApp, StartupFailure } from './app/main-common';
+import { MyApp } from './app/my-app';
+import { StartupErrorScreen } from './app/startup-error-screen';
+import { createWebPlatform } from './platform/web';
+
+// The production entry: the log environment and the flavour are fixed before anything logs.
+LogUtils._env = Env.prod;
+AppFlavor.set({ name: __FLAVOR__, variables: {} });
+AppPlatform.set(createWebPlatform());
+
+// The guarded zone: whatever nobody caught is logged, and nothing else happens.
+window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));
+window.addEventListener('unhandledrejection', (e) => logUncaught(e.reason));
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; agreed: boolean } | { kind: 'failed'; failure: StartupFailure };
+
+function Root() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const start = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    startApp().then(
+      ({ agreed }) => setPhase({ kind: 'ready', agreed }),
+      (e: unknown) => setPhase({ kind: 'failed', failure: e instanceof StartupFailure ? e : new StartupFailure('database', e) }),
+    );
+  }, []);
+  useEffect(start, [start]);
+  if (phase.kind === 'failed') return <StartupErrorScreen failure={phase.failure} onRetry={start} />;
+  if (phase.kind === 'starting') return null;
+  return <MyApp agreed={phase.agreed} />;
+}
+
+createRoot(document.getElementById('root')!).render(<Root />);
