@@ -9,6 +9,8 @@ export interface LoadingOverlay {
   /** A short message; 2 s when no duration is given. */
   toast(text: string, durationMs?: number): void;
   success(text: string, durationMs?: number): void;
+  /** A failure mark with a text. */
+  error(text: string, durationMs?: number): void;
   dismiss(): void;
 }
 
@@ -17,6 +19,7 @@ const silent: LoadingOverlay = {
   progress: () => undefined,
   toast: () => undefined,
   success: () => undefined,
+  error: () => undefined,
   dismiss: () => undefined,
 };
 
@@ -30,5 +33,6 @@ export const Loading = {
   progress: (value: number, text?: string) => current.progress(value, text),
   toast: (text: string, durationMs?: number) => current.toast(text, durationMs),
   success: (text: string, durationMs?: number) => current.success(text, durationMs),
+  error: (text: string, durationMs?: number) => current.error(text, durationMs),
   dismiss: () => current.dismiss(),
 };

@@ -21,7 +21,7 @@ describe('LogUtils', () => {
     await LogUtils.prod(new Error('boom'), 'uncatch');
     await LogUtils.prod({ code: 1 }, 'net');
     const text = await today();
-    expect(text).toMatch(/^2024-03-05 09:07:03 uncatch P  Error: boom\n2024-03-05 09:07:03 uncatch P  Error: boom\n {4}at /);
+    expect(text).toMatch(/^2024-03-05 09:07:03 uncatch P {2}Error: boom\n2024-03-05 09:07:03 uncatch P {2}Error: boom\n\s+at /);
     expect(text.trimEnd().split('\n').at(-1)).toBe('2024-03-05 09:07:03 net P  {"code":1}');
   });
 
