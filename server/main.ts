@@ -1,14 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { startServer } from './app-server';
 
-// npm start: serve the built app and the API on 127.0.0.1.
+// npm start: serve the built app and the API on 127.0.0.1, with the data in a SQLite file.
 const args = process.argv.slice(2);
 const arg = (name: string) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
 
+const dataDir = path.resolve(arg('--data') ?? 'data');
+fs.mkdirSync(dataDir, { recursive: true });
+
 const server = await startServer({
   staticDir: arg('--serve'),
+  host: arg('--host'),
   port: Number(arg('--port') ?? process.env.PORT ?? 8787),
+  dataFile: path.join(dataDir, 'server.db'),
 });
-console.log(`zentrel is running at ${server.url}`);
+console.log(`zentrel is running at ${server.url} (data in ${dataDir})`);
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { useCallback, useEffect, useState } from 'react';
 import { AppPlatform } from './framework/common/app-platform';
 import { AppFlavor } from './framework/common/flavor';
+import { HttpUtil } from './framework/common/http/http-util';
 import { Env, LogUtils } from './framework/common/log-utils';
 import { logUncaught, startApp, StartupFailure } from './app/main-common';
 import { MyApp } from './app/my-app';
@@ -12,6 +13,8 @@ import { createWebPlatform } from './platform/web';
 LogUtils._env = Env.prod;
 AppFlavor.set({ name: __FLAVOR__, variables: {} });
 AppPlatform.set(createWebPlatform());
+// the local server serves the app and its API from one origin (the dev server forwards the API)
+HttpUtil.settings = { baseUrls: { prod: location.origin, stg: location.origin, dev: location.origin } };
 
 // The guarded zone: whatever nobody caught is logged, and nothing else happens.
 window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));

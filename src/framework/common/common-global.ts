@@ -1,9 +1,18 @@
 import type { Database } from '../../platform/sqlite/database';
 import { EventBus } from '../event/event-bus';
+import { UserChangeEvent } from '../event/events';
+import { AppSetting } from '../model/app-setting';
+import { UserInfo } from '../model/user-info';
+import { AdminProvider } from '../provider/admin-provider';
 import { AppPlatform } from './app-platform';
+import { isMap } from './http/http-extra';
+import { HttpUtil } from './http/http-util';
+import { TokenStore } from './http/token-store';
+import { Loading } from './loading';
 import { LogUtils } from './log-utils';
 import type { Preferences } from './preferences';
 import { PresUtil } from './pres-util';
+import { StringUtils } from './util/string-utils';
 
 const THIRTY_DAYS = 2_592_000_000;
 
@@ -14,38 +23,77 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-/** The minimum of the user record that the start-up needs; the full record replaces it. */
-export interface CurrentUser {
-  userNum?: string;
-}
-
 /** Fixed identity values of this installation of the framework (settings, not code). */
 export interface FrameworkSettings {
   appId: string;
   universalLink: string;
   beian: string;
+  /** User numbers whose account deletion skips the phone check; none unless configured. */
+  testAccounts: readonly string[];
 }
 
-export const defaultFrameworkSettings: FrameworkSettings = { appId: '', universalLink: '', beian: '' };
+export const defaultFrameworkSettings: FrameworkSettings = { appId: '', universalLink: '', beian: '', testAccounts: [] };
+
+const SETTING_SUFFIX = 'settting';
+const SAVE_FAILED_TEXT = '网络异常，保存设置失败';
+const ADMIN = 'ADMIN';
+const ASSISTANT_ROLES: readonly string[] = [ADMIN, 'MENTOR', 'ASSISTANT'];
+const ASSISTANT_21 = 'ASSISTANT_21';
+
+const settingKey = (userNum: string): string => userNum + SETTING_SUFFIX;
+
+function decodeSetting(text: string): AppSetting {
+  const map: unknown = JSON.parse(text);
+  if (!isMap(map)) throw new TypeError('settings JSON is not an object');
+  return AppSetting.fromMap(map);
+}
+
+// The fields a merge takes from the incoming record only when it has them; the rest of the current
+// record (the settings text among them) is never touched by a merge.
+const KEPT_WHEN_ABSENT = [
+  'userNum',
+  'nickname',
+  'avatarUrl',
+  'lifeExpectancy',
+  'birthday',
+  'lastLoginTime',
+  'role',
+  'roleName',
+  'bindWeixin',
+  'city',
+  'cityCode',
+  'referralEnabled',
+  'referralCode',
+] as const satisfies readonly (keyof UserInfo)[];
+
+function keepWhenAbsent<K extends (typeof KEPT_WHEN_ABSENT)[number]>(to: UserInfo, from: UserInfo, key: K): void {
+  to[key] = from[key] ?? to[key];
+}
+
+const hasRole = (user: UserInfo, roles: readonly string[]): boolean =>
+  roles.includes(user.role ?? '') || (user.roles ?? []).some((r) => r !== null && roles.includes(r));
 
 /**
  * Start-up steps that later layers provide. Each is optional so the start-up runs with whatever
  * is installed; the order in which they run is fixed here.
  */
 export interface FrameworkStartHooks {
-  restoreUser?: (json: string) => void;
   /** With consent: HTTP client, package and device information, global data. Awaited. */
   networkSetup?: () => Promise<void>;
   /** With consent, started and not awaited: update check, temporary cache, WeChat. */
   backgroundSetup?: () => void;
-  initCampTa?: () => Promise<void>;
   recordOpening?: (upload: boolean) => void;
 }
 
 /** The framework's process-wide state: static fields and operations only. */
 export class CommonGlobal {
   static prefs: Preferences | undefined;
-  static user: CurrentUser = {};
+  /** The signed-in user; an empty record (no user number) while signed out. Shared, not copied. */
+  static user: UserInfo = new UserInfo();
+  /** Settings cache per user number. */
+  static appSettingMap = new Map<string, AppSetting>();
+  /** The assistant assigned to the signed-in user. */
+  static campTa: UserInfo | undefined;
   static database: Database | undefined;
   static globalData: Record<string, unknown> = {};
   static globalDataSyncTime = 7_200_000;
@@ -61,8 +109,18 @@ export class CommonGlobal {
   static settings: FrameworkSettings = defaultFrameworkSettings;
   static hooks: FrameworkStartHooks = {};
   static _getAppNameStr: () => string = () => '';
-  /** Opens the sign-in page; the sign-in pages install the real redirect. */
-  static navToLogin: () => void = () => undefined;
+  /** Pushes the sign-in page and settles when it is closed; installed with the sign-in pages. */
+  static openLoginPage: (() => Promise<unknown>) | undefined;
+
+  /** Opens the sign-in page unless it is already open: a burst of expired replies opens one. */
+  static navToLogin(): void {
+    const open = CommonGlobal.openLoginPage;
+    if (CommonGlobal.navigatingToLogin || !open) return;
+    CommonGlobal.navigatingToLogin = true;
+    void open()
+      .catch((e: unknown) => void LogUtils.prod(e))
+      .finally(() => (CommonGlobal.navigatingToLogin = false));
+  }
 
   private static bus: EventBus | undefined;
 
@@ -70,12 +128,207 @@ export class CommonGlobal {
     return (CommonGlobal.bus ??= new EventBus());
   }
 
+  /** The current user number; "-1" (the number of everything made while signed out) when there is none. */
   static getUserNum(): string {
-    return CommonGlobal.user.userNum || '-1';
+    return CommonGlobal.user.userNum ?? '-1';
   }
 
   static isLogin(): boolean {
-    return !!CommonGlobal.user.userNum;
+    return CommonGlobal.user.userNum !== undefined;
+  }
+
+  static checkPhone(): boolean {
+    return StringUtils.isNotBlank(CommonGlobal.user.phone);
+  }
+
+  /** The sign-in token from the credential store; it is never kept anywhere else. */
+  static getToken(): Promise<string | undefined> {
+    return TokenStore.read();
+  }
+
+  /**
+   * Merges a server record into the current user. The merge itself is done when this returns (a
+   * reader right after the call sees it); storing and the settings the record carries follow.
+   */
+  static async updateLoginUser(record: UserInfo, { reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (reset) CommonGlobal.user = new UserInfo();
+    const u = CommonGlobal.user;
+    for (const key of KEPT_WHEN_ABSENT) keepWhenAbsent(u, record, key);
+    // an absent phone means the phone was unbound
+    u.phone = record.phone;
+    u.showCampTa = record.showCampTa ?? false;
+    u.roles = [...(record.roles ?? [])];
+    // a viewed user is never stored: the next start comes back as the administrator
+    if (!AdminProvider.isAdminUserMode()) CommonGlobal.storeUser();
+    if (record.setting) await CommonGlobal.adoptServerSetting(record.setting);
+  }
+
+  static async updateLoginUserAndNotify(record: UserInfo, options: { reset?: boolean } = {}): Promise<void> {
+    await CommonGlobal.updateLoginUser(record, options);
+    CommonGlobal.eventBus.fire(new UserChangeEvent());
+  }
+
+  /** Stores the current user under "userInfo"; the write is not waited for. */
+  static storeUser(): void {
+    const json = JSON.stringify(CommonGlobal.user.toMap());
+    void CommonGlobal.openPrefs()
+      .then((prefs) => prefs.setString('userInfo', json))
+      .catch((e: unknown) => LogUtils.prod(e, 'user'));
+  }
+
+  // The lock switch is a device setting: the server's copy never turns it on or off.
+  private static async adoptServerSetting(text: string): Promise<void> {
+    let setting: AppSetting;
+    try {
+      setting = decodeSetting(text);
+    } catch (e) {
+      // an unreadable server copy must not break the sign-in; the local settings stay
+      void LogUtils.prod(e, 'setting');
+      return;
+    }
+    setting.appLock = CommonGlobal.getAppSetting().appLock;
+    await CommonGlobal.saveAppSetting(setting, { post: false });
+  }
+
+  /** Signs out; every user's settings, the stored assistant, the database and the stamps stay. */
+  static async loginOut(): Promise<void> {
+    await HttpUtil.loginOut();
+    await (await CommonGlobal.openPrefs()).remove('userInfo');
+    CommonGlobal.user = new UserInfo();
+    // leaves the view-as-user mode quietly: no admin event, no hook
+    AdminProvider.adminUser = undefined;
+    CommonGlobal.eventBus.fire(new UserChangeEvent());
+    CommonGlobal.campTa = undefined;
+  }
+
+  /** Forgets every stored preference and the sign-in token; the in-memory state stays. */
+  static async reset(): Promise<void> {
+    const prefs = await CommonGlobal.openPrefs();
+    await prefs.clear();
+    await TokenStore.delete();
+  }
+
+  /**
+   * The current user's settings: the cached record, else the stored one, else the first settings of
+   * the user number (stored, and cached only when read back by the next call).
+   */
+  static getAppSetting(): AppSetting {
+    const u = CommonGlobal.getUserNum();
+    const cached = CommonGlobal.appSettingMap.get(u);
+    if (cached) return cached;
+    const prefs = CommonGlobal.prefs;
+    // before the store is open there is nothing to read or keep
+    if (!prefs) return new AppSetting();
+    const stored = prefs.getString(settingKey(u));
+    if (stored !== undefined) {
+      try {
+        const setting = decodeSetting(stored);
+        CommonGlobal.appSettingMap.set(u, setting);
+        return setting;
+      } catch (e) {
+        // kept on disk untouched (a later version may read it); this session runs on defaults
+        void LogUtils.prod(e, 'setting');
+        const setting = new AppSetting();
+        CommonGlobal.appSettingMap.set(u, setting);
+        return setting;
+      }
+    }
+    const first = new AppSetting();
+    void prefs.setString(settingKey(u), JSON.stringify(first.toMap())).catch((e: unknown) => LogUtils.prod(e, 'setting'));
+    return first;
+  }
+
+  /**
+   * Saves the settings and answers the settings now in force. For a signed-in user they are uploaded
+   * first (without the device-only lock switch); a refused or failed upload puts back what was stored.
+   */
+  static async saveAppSetting(setting: AppSetting, { post = true }: { post?: boolean } = {}): Promise<AppSetting> {
+    const u = CommonGlobal.getUserNum();
+    const key = settingKey(u);
+    const prefs = await CommonGlobal.openPrefs();
+    if (post && CommonGlobal.isLogin()) {
+      const rollback = CommonGlobal.storedSetting(prefs, key);
+      const body = setting.toMap();
+      delete body['appLock'];
+      try {
+        const reply = await HttpUtil.post('/api/wx/userSetting', { data: { setting: JSON.stringify(body) } });
+        if (isMap(reply) && reply['data'] !== undefined && reply['data'] !== null) {
+          CommonGlobal.appSettingMap.set(u, setting);
+          await prefs.setString(key, JSON.stringify(setting.toMap()));
+          return setting;
+        }
+      } catch (e) {
+        void LogUtils.prod(e, 'setting');
+        Loading.toast(SAVE_FAILED_TEXT);
+      }
+      CommonGlobal.appSettingMap.set(u, rollback);
+      return rollback;
+    }
+    CommonGlobal.appSettingMap.set(u, setting);
+    await prefs.setString(key, JSON.stringify(setting.toMap()));
+    return setting;
+  }
+
+  // The settings in force before a change: a fresh copy of what is stored, or first settings.
+  private static storedSetting(prefs: Preferences, key: string): AppSetting {
+    const stored = prefs.getString(key);
+    if (stored === undefined) return new AppSetting();
+    try {
+      return decodeSetting(stored);
+    } catch (e) {
+      void LogUtils.prod(e, 'setting');
+      return new AppSetting();
+    }
+  }
+
+  static assistantKey(): string {
+    return `assistant_${CommonGlobal.getUserNum()}`;
+  }
+
+  /** Loads the assigned assistant from its preference. */
+  static initCampTa(): void {
+    const stored = CommonGlobal.prefs?.getString(CommonGlobal.assistantKey());
+    if (!stored) {
+      CommonGlobal.campTa = undefined;
+      return;
+    }
+    const map: unknown = JSON.parse(stored);
+    CommonGlobal.campTa = isMap(map) ? UserInfo.fromMap(map) : undefined;
+  }
+
+  /** Takes the assistant from a sign-in or user reply; a reply without one forgets the stored one. */
+  static setCampTa(reply: unknown): void {
+    const data = isMap(reply) ? reply['data'] : undefined;
+    const assistant = isMap(data) ? data['assistant'] : undefined;
+    const key = CommonGlobal.assistantKey();
+    if (isMap(assistant)) {
+      CommonGlobal.campTa = UserInfo.fromMap(assistant);
+      const json = JSON.stringify(assistant);
+      void CommonGlobal.openPrefs()
+        .then((prefs) => prefs.setString(key, json))
+        .catch((e: unknown) => LogUtils.prod(e, 'user'));
+    } else {
+      CommonGlobal.campTa = undefined;
+      void CommonGlobal.openPrefs()
+        .then((prefs) => prefs.remove(key))
+        .catch((e: unknown) => LogUtils.prod(e, 'user'));
+    }
+  }
+
+  static isAdmin(): boolean {
+    return CommonGlobal.isLogin() && CommonGlobal.user.role === ADMIN;
+  }
+
+  static isAssistant(): boolean {
+    return hasRole(CommonGlobal.user, ASSISTANT_ROLES);
+  }
+
+  static isAssistant21(): boolean {
+    return hasRole(CommonGlobal.user, [ASSISTANT_21]);
+  }
+
+  static isTestUser(): boolean {
+    return CommonGlobal.settings.testAccounts.includes(CommonGlobal.getUserNum());
   }
 
   static get getAppNameStr(): string {
@@ -107,8 +360,10 @@ export class CommonGlobal {
       const stored = prefs.getString('userInfo');
       if (stored) {
         try {
-          hooks.restoreUser?.(stored);
+          const map: unknown = JSON.parse(stored);
+          CommonGlobal.user = UserInfo.fromMap(isMap(map) ? map : null);
         } catch (e) {
+          // an unreadable record counts as signed out
           void LogUtils.prod(e);
         }
       }
@@ -116,7 +371,7 @@ export class CommonGlobal {
         await hooks.networkSetup?.();
         hooks.backgroundSetup?.();
       }
-      await hooks.initCampTa?.();
+      CommonGlobal.initCampTa();
     } catch (e) {
       void LogUtils.prod(e, 'init');
     }
@@ -136,7 +391,10 @@ export class CommonGlobal {
   /** For tests: back to the state of a fresh process. */
   static resetForTest(): void {
     CommonGlobal.prefs = undefined;
-    CommonGlobal.user = {};
+    CommonGlobal.user = new UserInfo();
+    CommonGlobal.appSettingMap = new Map();
+    CommonGlobal.campTa = undefined;
+    AdminProvider.adminUser = undefined;
     CommonGlobal.database = undefined;
     CommonGlobal.globalData = {};
     CommonGlobal.bus = undefined;

@@ -1,0 +1,75 @@
+import type { Row, ServerStore, UserRecord } from './server-store';
+
+/** What an update check offers; none means the app is up to date. */
+export interface VersionOffer {
+  versionCode: number;
+  versionName: string;
+  downloadUrl: string;
+  apkMd5: string;
+  modifyContent?: string;
+  updateStatus?: number;
+}
+
+/** Server-wide values that tests and `npm start` set. */
+export interface ServerState {
+  globalData: Row;
+  latestVersion: VersionOffer | undefined;
+}
+
+export interface CallContext {
+  query: URLSearchParams;
+  body: unknown;
+  /** The user of the bearer token, when it names one. */
+  user: UserRecord | undefined;
+  store: ServerStore;
+  state: ServerState;
+  now: () => number;
+}
+
+/** A handler's answer is the envelope's "data"; undefined leaves "data" out. */
+export interface Route {
+  method: 'GET' | 'POST';
+  path: string;
+  handle(ctx: CallContext): unknown;
+}
+
+/** A refusal: the envelope carries `code` and `msg` and no data. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The signed-in caller; every call that touches a user's data needs one. */
+export function me(ctx: CallContext): UserRecord {
+  if (!ctx.user) throw new Refusal(401, '请先登录');
+  return ctx.user;
+}
+
+/** The user whose data a read is about: the caller, or another user for an administrator only. */
+export function subject(ctx: CallContext): string {
+  const caller = me(ctx);
+  const asked = ctx.query.get('userNum');
+  if (!asked || asked === caller.userNum) return caller.userNum;
+  if (caller.role !== 'ADMIN') throw new Refusal(403, '无权查看该用户的数据');
+  return asked;
+}
+
+export function intParam(query: URLSearchParams, name: string, fallback?: number): number {
+  const text = query.get(name);
+  const value = text === null || text === '' ? fallback : Number(text);
+  if (value === undefined || !Number.isInteger(value)) throw new Refusal(400, `参数错误: ${name}`);
+  return value;
+}
+
+/** A local date-time "yyyy-MM-dd HH:mm:ss", the form of the server-owned tables' "updated". */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startServer } from '../../../../server/app-server';
+import { useHttpServer } from '../../../../test/support/http-kit';
+import { logContaining } from '../../../../test/support/node-app';
+import { AppPlatform } from '../app-platform';
+import { UserInfo } from '../../model/user-info';
+import { CommonGlobal } from '../common-global';
+import { AppFlavor } from '../flavor';
+import { Env, LogUtils } from '../log-utils';
+import { HttpUtil, type Envelope } from './http-util';
+import { TokenStore } from './token-store';
+
+const kit = useHttpServer();
+const NETWORK = '网络不可用';
+
+afterEach(() => {
+  AppFlavor.set({ name: 'prod', variables: {} });
+  LogUtils._env = Env.prod;
+});
+
+const device = () =>
+  Object.assign(CommonGlobal, {
+    platform: 'android',
+    appId: 'wx123',
+    mobileInfo: 'Pixel 7 v14',
+    deviceId: 'dev-1',
+    packageInfo: { packageName: 'app.zentrel', versionName: '1.2.0', buildNumber: '42' },
+  });
+
+describe('common query parameters', () => {
+  it.each([
+    ['a path without a query', '/api/wx/gData', undefined, '/api/wx/gData?channel=app&biz=time&'],
+    ['a path with a query', '/api/wx/gData?x=1', undefined, '/api/wx/gData?x=1&channel=app&biz=time&'],
+    ['another business key', '/api/wx/gData', 'note', '/api/wx/gData?channel=app&biz=note&'],
+  ])('%s', (_name, url, biz, start) => {
+    expect(HttpUtil.suffixParam(url, biz).startsWith(start)).toBe(true);
+  });
+
+  it('reach the server in their order, before the call parameters; signed out "un" is -1', async () => {
+    device();
+    await HttpUtil.get('/api/wx/gData', { params: { page: 2 } });
+    expect(kit.server.requests[0].query).toBe(
+      'channel=app&biz=time&platform=android&appId=wx123&bd=42&clientVersion=1.2.0&mi=Pixel%207%20v14&un=-1&deviceId=dev-1&page=2',
+    );
+  });
+
+  it('a "#" or "&" in a device value cannot cut the query short', async () => {
+    device();
+    CommonGlobal.mobileInfo = 'A&B #5 v1';
+    await HttpUtil.get('/api/wx/gData');
+    expect(new URLSearchParams(kit.server.requests[0].query).get('mi')).toBe('A&B #5 v1');
+  });
+});
+
+describe('the sign-in token', () => {
+  it('is sent only to the base host and taken only from its replies', async () => {
+    const other = await startServer();
+    try {
+      await HttpUtil.get('/api/wx/gData');
+      expect(kit.server.requests[0].headers.authorization).toBeUndefined();
+
+      await TokenStore.write('T');
+      other.faults.add({ path: '/api/wx/gData', headers: { token: 'FROM-ELSEWHERE' } });
+      await HttpUtil.get('/api/wx/gData');
+      await HttpUtil.get(`${other.url}/api/wx/gData`);
+      const file = `${AppPlatform.get().files.dirs.documents}/share2/a.png`;
+      await HttpUtil.download(`${other.url}/api/wx/gData`, file);
+
+      expect(kit.server.requests[1].headers.authorization).toBe('Bearer T');
+      // neither the token nor the device's parameters leave for another host
+      expect(other.requests.map((r) => [r.headers.authorization, r.query])).toEqual([
+        [undefined, ''],
+        [undefined, ''],
+      ]);
+      expect(await TokenStore.read()).toBe('T');
+      expect(new TextDecoder().decode(await AppPlatform.get().files.readBytes(file))).toContain('"code":0');
+
+      kit.server.faults.add({ path: '/api/wx/gData', headers: { token: '[NEW]' } });
+      await HttpUtil.get('/api/wx/gData');
+      expect(await TokenStore.read()).toBe('NEW');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('makes the server answer for the user it was issued to', async () => {
+    const { userNum, token } = kit.server.createUser({ phone: '13800000000' });
+    await TokenStore.write(token);
+    const reply = await HttpUtil.get<Envelope<{ userNum: string }>>('/api/wx/mp/user');
+    expect(reply.data?.userNum).toBe(userNum);
+  });
+
+  it('never reaches the log, and logged credentials are masked', async () => {
+    LogUtils._env = Env.stg;
+    await TokenStore.write('tok-very-secret');
+    kit.server.faults.add({ path: '/api/wx/userSetting', headers: { token: 'tok-renewed-secret' } });
+    await HttpUtil.post('/api/wx/userSetting', { data: { setting: '{}', password: 'pw-secret', code: '9876' } });
+    await HttpUtil.get('/api/wx/gData', { params: { code: '5555', keep: 'visible' } });
+    const log = await logContaining('"keep":"visible"');
+    await logContaining('更新token');
+    expect(log).toContain('"password":"***"');
+    expect(log).toContain('code=***');
+    for (const secret of ['tok-very-secret', 'tok-renewed-secret', 'pw-secret', '9876', '5555']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('reply checks', () => {
+  it('three concurrent 401 replies while signed in open one sign-in page and reach all callers', async () => {
+    CommonGlobal.user = UserInfo.fromMap({ userNum: '10001' });
+    let pages = 0;
+    const navToLogin = vi.spyOn(CommonGlobal, 'navToLogin');
+    // the sign-in page stays on screen while the replies arrive
+    CommonGlobal.openLoginPage = () => {
+      pages++;
+      return new Promise(() => undefined);
+    };
+    // no token is stored, so the server itself answers 401
+    const replies = await Promise.all([1, 2, 3].map(() => HttpUtil.get('/api/wx/mp/user')));
+    expect(replies.map((r) => r.code)).toEqual([401, 401, 401]);
+    expect([navToLogin.mock.calls.length, pages]).toEqual([3, 1]);
+    navToLogin.mockRestore();
+    CommonGlobal.openLoginPage = undefined;
+    CommonGlobal.navigatingToLogin = false;
+  });
+
+  it.each([
+    ['signed out', undefined, '{"code":401}'],
+    ['a code that is the text "401"', '10001', '{"code":"401"}'],
+  ])('401 does nothing when %s', async (_name, userNum, body) => {
+    CommonGlobal.user = UserInfo.fromMap(userNum ? { userNum } : null);
+    const navToLogin = vi.fn();
+    CommonGlobal.navToLogin = navToLogin;
+    kit.server.faults.add({ path: '/api/wx/gData', body, contentType: 'application/json' });
+    await HttpUtil.get('/api/wx/gData');
+    expect(navToLogin).not.toHaveBeenCalled();
+  });
+
+  it('10416 fails the call with the upgrade message and no network toast', async () => {
+    kit.server.faults.add({ path: '/api/wx/gData', code: 10416 });
+    await expect(HttpUtil.get('/api/wx/gData')).rejects.toThrow('您的APP版本过低');
+    expect(kit.overlay.toasts).toEqual([['您的APP版本过低，请前往应用市场进行更新', 5000]]);
+  });
+
+  it('a streamed body is handed over without any check', async () => {
+    CommonGlobal.user = UserInfo.fromMap({ userNum: '10001' });
+    const navToLogin = vi.fn();
+    CommonGlobal.navToLogin = navToLogin;
+    const events = 'data: {"code":401}\n\n';
+    kit.server.faults.add({ path: '/api/wx/v1/chat/completions', body: events, contentType: 'text/event-stream' });
+    const stream = await HttpUtil.post<ReadableStream<Uint8Array>>('/api/wx/v1/chat/completions', {
+      data: { q: 'hi' },
+      extra: { loading: false, receiveTimeout: 30000 },
+      responseType: 'stream',
+    });
+    expect(await new Response(stream).text()).toBe(events);
+    expect(navToLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['HTTP 500', { status: 500 }],
+    ['a connection cut mid-body', { cut: true }],
+  ])('%s fails the call with the network toast', async (_name, fault) => {
+    kit.server.faults.add({ path: '/api/wx/gData', ...fault });
+    await expect(HttpUtil.get('/api/wx/gData')).rejects.toThrow();
+    expect(kit.overlay.toasts).toEqual([[NETWORK, 2000]]);
+  });
+
+  it('with "loading" false it shows no toast but still closes the overlay', async () => {
+    kit.server.faults.add({ path: '/api/wx/gData', status: 500 });
+    await expect(HttpUtil.get('/api/wx/gData', { extra: { loading: false } })).rejects.toThrow();
+    expect(kit.overlay.toasts).toEqual([]);
+    expect(kit.overlay.shown).toEqual([]);
+    expect(kit.overlay.dismissed()).toBe(1);
+  });
+
+  it('a per-call connect time-out fails that call only; the next waits its 5 s', async () => {
+    kit.server.faults.add({ path: '/api/wx/gData', delayMs: 400, times: 2 });
+    await expect(HttpUtil.get('/api/wx/gData', { extra: { connectTimeout: 100 } })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    await expect(HttpUtil.get('/api/wx/gData')).resolves.toMatchObject({ code: 0 });
+  });
+
+  it('a call before init fails', async () => {
+    vi.resetModules();
+    const fresh = await import('./http-util');
+    await expect(fresh.HttpUtil.get('/api/wx/gData')).rejects.toThrow('HttpUtil.init has not run');
+  });
+});
+
+describe('view-as-user mode', () => {
+  it('a POST sends nothing and yields an empty map; a GET still runs', async () => {
+    HttpUtil.isViewingAsUser = () => true;
+    expect(await HttpUtil.post('/api/wx/userSetting', { data: { setting: '{}' } })).toEqual({});
+    expect(kit.overlay.toasts).toEqual([['用户管理模式下不能进行该操作', undefined]]);
+    await HttpUtil.get('/api/wx/gData');
+    expect(kit.server.requests.map((r) => r.path)).toEqual(['/api/wx/gData']);
+  });
+});
+
+describe('base URL and sign-out', () => {
+  it('a production build never selects the development server', () => {
+    HttpUtil.settings = { baseUrls: { prod: 'https://p.example/', stg: 'https://s.example', dev: 'http://d.example' } };
+    AppFlavor.set({ name: 'dev', variables: {} });
+    expect(HttpUtil.baseUrl()).toBe('https://p.example');
+    expect(HttpUtil.baseUrl('stg')).toBe('https://s.example');
+  });
+
+  it('after loginOut no token and no cached reply remain', async () => {
+    await TokenStore.write('T');
+    await HttpUtil.get('/api/wx/gData', { extra: { cache: true } });
+    expect(HttpUtil.netCache.cache.size).toBe(1);
+    await HttpUtil.loginOut();
+    expect(await TokenStore.read()).toBeUndefined();
+    expect(HttpUtil.netCache.cache.size).toBe(0);
+  });
+});
