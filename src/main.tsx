@@ -12,7 +12,7 @@ import { createWebPlatform } from './platform/web';
 // The production entry: the log environment and the flavour are fixed before anything logs.
 LogUtils._env = Env.prod;
 AppFlavor.set({ name: __FLAVOR__, variables: {} });
-AppPlatform.set(createWebPlatform());
+AppPlatform.set(createWebPlatform({ packageName: 'zentrel', versionName: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }));
 // the local server serves the app and its API from one origin (the dev server forwards the API)
 HttpUtil.settings = { baseUrls: { prod: location.origin, stg: location.origin, dev: location.origin } };
 

@@ -35,6 +35,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     share: share.service,
     shared: share.shared,
     console: { log: (line) => (options.quiet ?? true ? undefined : console.log(line)) },
+    device: {
+      info: async () => ({ model: 'Node', osRelease: process.versions.node, deviceId: '' }),
+      packageInfo: async () => ({ packageName: 'zentrel', versionName: '1.0.0', buildNumber: '1' }),
+    },
     locales: () => options.locales ?? ['zh-CN'],
   };
 }

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { DeviceService } from './device/device-info';
 import type { FileSystem } from './files/file-system';
 import type { PrefsOpener } from './prefs/prefs-store';
 import type { SecureStore } from './secure-store/secure-store';
@@ -16,6 +17,7 @@ export interface Platform {
   readonly share: ShareService;
   /** The debug console every log line is echoed to. */
   readonly console: { log(line: string): void };
+  readonly device: DeviceService;
   /** The device's preferred languages, first first ("zh-CN", "en-US", ...). */
   readonly locales: () => readonly string[];
 }

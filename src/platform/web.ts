@@ -1,13 +1,14 @@
 import { systemClock } from './clock';
 import { opfsFiles } from './files/opfs-files';
+import { deviceFromUserAgent, type AppPackageInfo } from './device/device-info';
 import type { Platform } from './platform';
 import { localStoragePrefs } from './prefs/local-storage-prefs';
 import { webSecureStore } from './secure-store/web-secure-store';
 import { webShare } from './share/web-share';
 import { webSqliteDriver } from './sqlite/web-sqlite';
 
-/** The browser's platform, built once by the entry. */
-export function createWebPlatform(): Platform {
+/** The browser's platform, built once by the entry, which knows the build's package information. */
+export function createWebPlatform(packageInfo: AppPackageInfo): Platform {
   const prefs = localStoragePrefs(window.localStorage);
   return {
     kind: 'web',
@@ -18,6 +19,10 @@ export function createWebPlatform(): Platform {
     sqlite: webSqliteDriver(),
     share: webShare(),
     console: { log: (line) => console.log(line) },
+    device: {
+      info: async () => deviceFromUserAgent(navigator.userAgent),
+      packageInfo: async () => packageInfo,
+    },
     locales: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

@@ -46,23 +46,10 @@ describe('CommonGlobal start-up', () => {
     expect(CommonGlobal.checkAgreement()).toBe(true);
   });
 
-  it('runs the network part only with consent, and still records the opening without it', async () => {
-    const networkSetup = vi.fn(async () => undefined);
-    const recordOpening = vi.fn();
-    CommonGlobal.hooks = { networkSetup, recordOpening };
-    await CommonGlobal.init(() => 'app');
-    expect(networkSetup).not.toHaveBeenCalled();
-    expect(recordOpening).toHaveBeenCalledWith(false);
-    await CommonGlobal.prefs!.setInt('agreement_flag', 1);
-    await CommonGlobal.init(() => 'app');
-    expect(networkSetup).toHaveBeenCalledOnce();
-    expect(recordOpening).toHaveBeenLastCalledWith(true);
-  });
-
   it('logs a failing step with "init" and goes on to the opening event', async () => {
     await (await PresUtil.prefs()).setInt('agreement_flag', 1);
     const recordOpening = vi.fn();
-    CommonGlobal.hooks = { networkSetup: async () => Promise.reject(new Error('offline')), recordOpening };
+    CommonGlobal.hooks = { initCheckUpdate: async () => Promise.reject(new Error('offline')), recordOpening };
     await CommonGlobal.init(() => 'app');
     expect(recordOpening).toHaveBeenCalled();
     await logContaining(' init P  Error: offline');

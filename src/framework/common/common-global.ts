@@ -4,6 +4,8 @@ import { UserChangeEvent } from '../event/events';
 import { AppSetting } from '../model/app-setting';
 import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
+import { joinPath } from '../../platform/files/file-system';
+import { Api } from './api';
 import { AppPlatform } from './app-platform';
 import { isMap } from './http/http-extra';
 import { HttpUtil } from './http/http-util';
@@ -74,16 +76,17 @@ const hasRole = (user: UserInfo, roles: readonly string[]): boolean =>
   roles.includes(user.role ?? '') || (user.roles ?? []).some((r) => r !== null && roles.includes(r));
 
 /**
- * Start-up steps that later layers provide. Each is optional so the start-up runs with whatever
- * is installed; the order in which they run is fixed here.
+ * Start-up steps that later layers provide (the update check, WeChat, the usage events). Each is
+ * optional so the start-up runs with whatever is installed; the order in which they run is fixed here.
  */
 export interface FrameworkStartHooks {
-  /** With consent: HTTP client, package and device information, global data. Awaited. */
-  networkSetup?: () => Promise<void>;
-  /** With consent, started and not awaited: update check, temporary cache, WeChat. */
-  backgroundSetup?: () => void;
+  initCheckUpdate?: () => Promise<void>;
+  wxInit?: () => Promise<void>;
   recordOpening?: (upload: boolean) => void;
 }
+
+const SHARE_IMAGE_KEYS = ['share_bottom_img', 'share_top_img', 'share_bottom_img_dark', 'share_top_img_dark'] as const;
+const DAY = 86_400_000;
 
 /** The framework's process-wide state: static fields and operations only. */
 export class CommonGlobal {
@@ -354,6 +357,8 @@ export class CommonGlobal {
     const { appId, universalLink, beian } = CommonGlobal.settings;
     Object.assign(CommonGlobal, { appId, universalLink, beian, biz: 'time' });
     CommonGlobal._getAppNameStr = getAppNameStr;
+    LogUtils.appInfo = () =>
+      CommonGlobal.packageInfo && { ...CommonGlobal.packageInfo, mobileInfo: CommonGlobal.mobileInfo ?? '' };
     const hooks = CommonGlobal.hooks;
     try {
       const prefs = await CommonGlobal.openPrefs();
@@ -367,9 +372,15 @@ export class CommonGlobal {
           void LogUtils.prod(e);
         }
       }
+      // nothing touches the network or the device before the consent page was accepted
       if (CommonGlobal.checkAgreement()) {
-        await hooks.networkSetup?.();
-        hooks.backgroundSetup?.();
+        await HttpUtil.init();
+        CommonGlobal.packageInfo = await AppPlatform.get().device.packageInfo();
+        await CommonGlobal.initDeviceInfo();
+        await CommonGlobal.initGlobalData();
+        void hooks.initCheckUpdate?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+        void CommonGlobal.clearTempCache().catch((e: unknown) => LogUtils.prod(e, 'init'));
+        void hooks.wxInit?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
       }
       CommonGlobal.initCampTa();
     } catch (e) {
@@ -377,6 +388,88 @@ export class CommonGlobal {
     }
     hooks.recordOpening?.(CommonGlobal.checkAgreement());
     setTimeout(() => void CommonGlobal.checkReSignIn(), 3000);
+  }
+
+  /** The consent page was accepted: store it and run the network part of the start. */
+  static async setAgreementFlag(): Promise<void> {
+    const hooks = CommonGlobal.hooks;
+    void hooks.wxInit?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+    await (await CommonGlobal.openPrefs()).setInt('agreement_flag', 1);
+    CommonGlobal.packageInfo = await AppPlatform.get().device.packageInfo();
+    await HttpUtil.init();
+    await CommonGlobal.initDeviceInfo();
+    void hooks.initCheckUpdate?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+  }
+
+  static async initDeviceInfo(): Promise<void> {
+    const info = await AppPlatform.get().device.info();
+    CommonGlobal.platform = 'android';
+    CommonGlobal.mobileInfo = `${info.model} v${info.osRelease}`;
+    CommonGlobal.deviceId = info.deviceId;
+  }
+
+  /** The stored global data at once; a fresh copy from the server at most every 2 hours per user. */
+  static async initGlobalData(): Promise<void> {
+    const userNum = CommonGlobal.getUserNum();
+    const key = `global_data_key_${userNum}`;
+    const prefs = await CommonGlobal.openPrefs();
+    const stored = prefs.getString(key);
+    if (stored) {
+      try {
+        const map: unknown = JSON.parse(stored);
+        if (isMap(map)) CommonGlobal.globalData = map;
+      } catch (e) {
+        void LogUtils.prod(e, 'init');
+      }
+    }
+    void PresUtil.isPrefsValueAccessAfter(`global_data_key_access_${userNum}`, CommonGlobal.globalDataSyncTime)
+      .then(async (open) => {
+        if (!open) return;
+        const reply = await HttpUtil.get(Api.globalData, { extra: { loading: false } });
+        const data = isMap(reply) ? reply['data'] : undefined;
+        if (!isMap(data)) return;
+        CommonGlobal.globalData = data;
+        await prefs.setString(key, JSON.stringify(data));
+        for (const name of SHARE_IMAGE_KEYS) {
+          const url = data[name];
+          if (typeof url === 'string' && url) void CommonGlobal.downloadShareImg(url).catch((e: unknown) => LogUtils.prod(e, 'uncatch'));
+        }
+      })
+      .catch((e: unknown) => LogUtils.prod(e, 'init'));
+  }
+
+  /** Keeps one share image in the documents directory; an empty file is fetched again. */
+  static async downloadShareImg(url: string): Promise<void> {
+    const { files, clock } = AppPlatform.get();
+    const path = joinPath(files.dirs.documents, 'share2', url.slice(url.lastIndexOf('/') + 1));
+    const existing = await files.stat(path);
+    if (existing && existing.size > 0) return;
+    const separator = url.includes('?') ? '&' : '?';
+    await HttpUtil.download(`${url}${separator}from=app&stmp=${clock.now()}`, path, { extra: { loading: false } });
+  }
+
+  /** Deletes the files of "/temp_1d/" that are two whole days old; folders stay. */
+  static async clearTempCache(): Promise<void> {
+    const { files, clock, console } = AppPlatform.get();
+    const dir = joinPath(files.dirs.temporary, 'temp_1d');
+    if (!(await files.exists(dir))) return;
+    for (const entry of await files.list(dir)) {
+      if (!entry.isFile) continue;
+      if (Math.trunc((clock.now() - entry.modified) / DAY) > 1) {
+        await files.delete(entry.path);
+        console.log(`Deleted file: ${entry.path}`);
+      }
+    }
+  }
+
+  /** Runs `action` for a signed-in user; otherwise asks for a sign-in. */
+  static checkLogin(action: () => void): void {
+    if (CommonGlobal.isLogin()) {
+      action();
+      return;
+    }
+    Loading.toast('请登录后使用');
+    CommonGlobal.navToLogin();
   }
 
   /** The 30-day rule: a start more than 30 days after the previous one asks for a new sign-in. */

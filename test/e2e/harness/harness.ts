@@ -13,4 +13,4 @@ export type HarnessWindow = Window & {
   kept: { db?: SqliteConnection };
 };
 
-Object.assign(window, { harness: createWebPlatform(), DatabaseInUseError, kept: {} } satisfies Omit<HarnessWindow, keyof Window>);
+Object.assign(window, { harness: createWebPlatform({ packageName: 'zentrel', versionName: '0.0.0', buildNumber: '0' }), DatabaseInUseError, kept: {} } satisfies Omit<HarnessWindow, keyof Window>);
