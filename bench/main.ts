@@ -1,7 +1,8 @@
 // npm run bench: figures on a large database. Each suite seeds its own data and prints a table.
 import { benchDatabaseOpen } from './database-open.bench';
+import { benchTimelogQueries } from './timelog-queries.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen];
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

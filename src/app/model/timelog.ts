@@ -2,6 +2,7 @@ import { MyDateUtils } from '../../framework/common/extension';
 import { readInt, readText, type JsonMap } from '../../framework/common/map-read';
 import { isEquals } from '../../framework/common/util/dateutil';
 import { StringUtils } from '../../framework/common/util/string-utils';
+import { TimelogType } from './timelog-type';
 
 /** New or changed locally, waiting to be pushed. */
 export const statusPendingSync = 0;
@@ -25,7 +26,7 @@ export interface TimelogInit {
 type HashedField = string | number | Date | undefined;
 
 // Equal values give equal hashes; the spread of the hash matters little here.
-function hashOf(v: HashedField): number {
+export function hashOf(v: HashedField): number {
   if (v === undefined) return 0;
   if (v instanceof Date) return hashOf(v.getTime());
   if (typeof v === 'number') return Number.isInteger(v) ? (v | 0) ^ Math.trunc(v / 2 ** 32) : hashOf(String(v));
@@ -80,6 +81,8 @@ export class Timelog {
   liveIndex?: number;
   /** Found erroneous earlier in the life of an error-check list; keeps counting there after a fix. */
   errorShown = false;
+  /** The type object to show for this log, colours included (import preview, entry page). */
+  cachedType?: TimelogType;
 
   constructor(init: TimelogInit = {}) {
     this.type = init.type;
@@ -172,6 +175,11 @@ export class Timelog {
       `status: ${v(this.status)}, syncId: ${v(this.syncId)}, createstamp: ${v(this.createstamp)}, ` +
       `duration: ${v(this.duration)}, updated: ${v(this.updated)}, favor:${v(this.favor)}, ignoreError:${v(this.ignoreError)}}`
     );
+  }
+
+  /** `cachedType`, else a new type of this log's pair with the colours of the current list (not kept). */
+  get timelogType(): TimelogType {
+    return this.cachedType ?? new TimelogType(this.type, { subType: this.subType });
   }
 
   /** A mark is set, or the description or the type is blank. */

@@ -29,6 +29,28 @@ function localDate(year: number, month: number, day: number, hour = 0, minute = 
   return d;
 }
 
+const digitAt = (text: string, i: number): number => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+const twoDigits = (text: string, i: number): number => digitAt(text, i) * 10 + digitAt(text, i + 1);
+
+/**
+ * The stored form "yyyy-MM-dd HH:mm:ss" read digit by digit: lists turn thousands of rows into
+ * records, and this is most of that work. Null hands anything unusual to the general reader.
+ */
+function parseStoredForm(text: string): Date | undefined | null {
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return null;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const [month, day, hour, minute, second] = [twoDigits(text, 5), twoDigits(text, 8), twoDigits(text, 11), twoDigits(text, 14), twoDigits(text, 17)];
+  // NaN fails every comparison below, so a non-digit anywhere gives undefined
+  if (!(year >= 100) || !(month >= 1 && month <= 12) || !(day >= 1 && day <= MyDateUtils.daysInMonth(year, month))) {
+    return Number.isNaN(year + month + day) ? undefined : year < 100 ? null : undefined;
+  }
+  if (!(hour <= 23 && minute <= 59 && second <= 59)) return undefined;
+  return new Date(year, month - 1, day, hour, minute, second);
+}
+
 // Group by group, year first; a doubled group is used when the pattern holds it, else the single letter.
 function formatPattern(d: Date, pattern: string): string {
   const groups: readonly [string, string | undefined, number][] = [
@@ -144,6 +166,10 @@ export const MyDateUtils = {
    * Never `new Date(text)`: engines differ in how they read it and in which zone.
    */
   tryParse(text: string | null | undefined): Date | undefined {
+    if (text != null && text.length === 19) {
+      const quick = parseStoredForm(text);
+      if (quick !== null) return quick;
+    }
     const m = text == null ? null : LOCAL_TEXT.exec(text);
     if (!m) return undefined;
     const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

@@ -1,0 +1,259 @@
+import { AppPlatform } from '../../framework/common/app-platform';
+import { CommonGlobal } from '../../framework/common/common-global';
+import { MyDateUtils } from '../../framework/common/extension';
+import { LogUtils } from '../../framework/common/log-utils';
+import { StringUtils } from '../../framework/common/util/string-utils';
+import type { SqlExecutor } from '../../platform/sqlite/database';
+import type { Row, SqlValue } from '../../platform/sqlite/sqlite-driver';
+import { TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
+import { TimelogBak } from '../model/bak/timelog-bak';
+import {
+  calDuration,
+  statusDeletedPending,
+  statusDeletedSynced,
+  statusPendingSync,
+  statusSynced,
+  Timelog,
+  type TimelogMap,
+} from '../model/timelog';
+import { TimelogType } from '../model/timelog-type';
+import { DBProvider } from './db-provider';
+import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining } from './timelog-search';
+
+/** The statuses that lists and statistics show. */
+export const liveStatuses: readonly number[] = [statusPendingSync, statusSynced];
+/** The statuses that the trash shows. */
+export const trashStatuses: readonly number[] = [statusDeletedPending, statusDeletedSynced];
+
+const COLUMNS: ReadonlySet<string> = new Set([
+  'id', 'userNum', 'content', 'type', 'subType', 'startTime', 'endTime', 'syncId', 'status', 'remark',
+  'createstamp', 'duration', 'updated', 'favor', 'ignoreError',
+]);
+
+/** The date buckets the statistics group by: year, month, day. */
+const DATE_EXPRESSIONS: ReadonlySet<string> = new Set(['substr(startTime,1,4)', 'substr(startTime,1,7)', 'substr(startTime,1,10)']);
+
+const ORDER_TERM = /^([A-Za-z]+)(\s+(asc|desc))?$/i;
+
+export interface PageOptions {
+  pageNum?: number;
+  pageSize?: number;
+  /** Column names, each optionally followed by asc or desc. */
+  orderBy?: string;
+  /** The statuses to list; the live ones by default. */
+  status?: readonly number[];
+  /** Every matching row: `pageNum` and `pageSize` are ignored. */
+  noPage?: boolean;
+}
+
+/** Totals of a search; `duration` is null when nothing matched. */
+export interface TimelogCount {
+  count: number;
+  duration: number | null;
+  days: number;
+}
+
+const log = (message: unknown, tag: string): void => void LogUtils.prod(message, tag).catch(() => undefined);
+
+const db = () => DBProvider.instance.db;
+
+function columnList(columns: readonly string[]): string {
+  for (const c of columns) if (!COLUMNS.has(c)) throw new Error(`not a column of timelog: ${c}`);
+  return columns.join(',');
+}
+
+function orderClause(orderBy: string): string {
+  for (const term of orderBy.split(',')) {
+    const m = ORDER_TERM.exec(term.trim());
+    if (!m || !COLUMNS.has(m[1]!)) throw new Error(`not an order of timelog: ${orderBy}`);
+  }
+  return orderBy;
+}
+
+/**
+ * The user's rows that `condition` selects among `statuses`, with the user number first in the
+ * arguments. A period query names the user as `+userNum`, which leaves SQLite to walk the start index.
+ */
+function scoped(condition: string, statuses = 'status in (0,1)'): string {
+  const user = boundsStartTime(condition) ? '+userNum=?' : 'userNum=?';
+  return StringUtils.isBlank(condition) ? ` ${user} and ${statuses}` : ` ${user} and (${condition}) and ${statuses}`;
+}
+
+function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
+  const args: SqlValue[] = [CommonGlobal.getUserNum()];
+  const condition = buildSearchParam(search, args);
+  return { where: scoped(condition), args };
+}
+
+async function insertRow(tx: SqlExecutor, map: TimelogMap): Promise<number> {
+  const keys = Object.keys(map);
+  const r = await tx.execute(
+    `insert into timelog (${keys.join(',')}) values (${keys.map(() => '?').join(',')})`,
+    keys.map((k) => map[k] ?? null),
+  );
+  return r.lastInsertRowid;
+}
+
+/** The one place of every statement on table `timelog`; every statement is scoped to the current user. */
+export class TimelogMapper {
+  /**
+   * Started, not waited for, after every insert and update: start-up points it at the refresh of
+   * the time-log summary. Its failure never fails the write.
+   */
+  static onWritten: () => void = () => undefined;
+
+  private static afterWrite(timelog: Timelog, tag: string): Promise<void> {
+    log(timelog.toString(), tag);
+    try {
+      TimelogMapper.onWritten();
+    } catch (e) {
+      log(e, tag);
+    }
+    // the row is stored: a journal that cannot be written must not report the write as failed
+    return TimelogBak.timelogUpdate(timelog).catch((e: unknown) => log(e, 'timelog bak'));
+  }
+
+  /** Stamps and stores a new log; answers it with its new `id`. A duplicate createstamp fails. */
+  async insert(timelog: Timelog): Promise<Timelog> {
+    const now = Math.trunc(AppPlatform.now());
+    timelog.id = undefined;
+    timelog.userNum = CommonGlobal.getUserNum();
+    timelog.createstamp = now;
+    timelog.updated = now;
+    timelog.status = statusPendingSync;
+    calDuration(timelog);
+    const map = timelog.toMap();
+    timelog.id = await (await db()).transaction((tx) => insertRow(tx, map));
+    await TimelogMapper.afterWrite(timelog, 'timelog insert');
+    return timelog;
+  }
+
+  /**
+   * Stores a changed log by its `id`; a synced log becomes pending again, a deleted one stays
+   * deleted. Columns the map lacks keep their stored values. Answers the number of rows changed.
+   */
+  async update(timelog: Timelog): Promise<number> {
+    if (timelog.status === statusSynced) timelog.status = statusPendingSync;
+    timelog.updated = Math.trunc(AppPlatform.now());
+    calDuration(timelog);
+    const map = timelog.toMap();
+    delete map.id;
+    const keys = Object.keys(map);
+    const changes = await (await db()).transaction(async (tx) => {
+      const r = await tx.execute(`update timelog set ${keys.map((k) => `${k}=?`).join(',')} where id = ?`, [
+        ...keys.map((k) => map[k] ?? null),
+        timelog.id ?? null,
+      ]);
+      return r.changes;
+    });
+    await TimelogMapper.afterWrite(timelog, 'timelog update');
+    return changes;
+  }
+
+  /** A page of the user's logs that `condition` (with `?` for each of `args`) selects. */
+  async findAllByPage(condition: string, args: readonly SqlValue[], options: PageOptions = {}): Promise<Timelog[]> {
+    const { pageNum = 0, pageSize = 50, orderBy = 'startTime desc', status = liveStatuses, noPage = false } = options;
+    const where = scoped(condition, `status in (${status.map(() => '?').join(',')})`);
+    const all: SqlValue[] = [CommonGlobal.getUserNum(), ...args, ...status];
+    let sql = `select * from timelog where ${where} order by ${orderClause(orderBy)}`;
+    if (!noPage) {
+      sql += ' limit ? offset ?';
+      all.push(pageSize, pageNum * pageSize);
+    }
+    const rows = await (await db()).query(sql, all);
+    return rows.map((row) => {
+      const t = Timelog.fromMap(row);
+      if (t.duration === undefined) {
+        log(t.toString(), 'data error');
+        // repaired for the view only; the row keeps its null until it is next written
+        if (t.startTime && t.endTime) calDuration(t);
+      }
+      return t;
+    });
+  }
+
+  /** The user's live logs that the search record selects, oldest start first. */
+  async findAll(search: Timelog, { columns }: { columns?: readonly string[] } = {}): Promise<Timelog[]> {
+    const { where, args } = searchWhere(search);
+    const select = columns && columns.length > 0 ? columnList(columns) : '*';
+    const rows = await (await db()).query(`select ${select} from timelog where ${where} order by startTime asc`, args);
+    return rows.map((r) => Timelog.fromMap(r));
+  }
+
+  /** Start and end of every live log of the record's type pair that started at or before its start, newest first. */
+  async findAllTime(timelog: Timelog): Promise<Timelog[]> {
+    const args: SqlValue[] = [CommonGlobal.getUserNum(), timelog.type ?? null];
+    const condition = `type=?${equalOrBlank('subType', timelog.subType, args)} and startTime <=?`;
+    args.push(timelog.startTime ? MyDateUtils.format(timelog.startTime) : null);
+    const rows = await (await db()).query(`select startTime,endTime from timelog where ${scoped(condition)} order by startTime desc`, args);
+    return rows.map((r) => Timelog.fromMap(r));
+  }
+
+  /** Count, summed duration and number of distinct start days of the search. */
+  async countBySearch(search: Timelog): Promise<TimelogCount> {
+    const { where, args } = searchWhere(search);
+    const [row] = await (await db()).query<{ count: number; duration: number | null; days: number }>(
+      `select count(*) count,sum(duration) duration,count(distinct substr(startTime,1,10)) days from timelog where ${where}`,
+      args,
+    );
+    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(row?.days ?? 0) };
+  }
+
+  /** One statistics row per type pair of the search. */
+  async groupByType(search: Timelog): Promise<TimelogType[]> {
+    const { where, args } = searchWhere(search);
+    const rows = await (await db()).query(
+      `select type,subType,sum(duration) duration,count(*) count from timelog where ${where} group by type,subType`,
+      args,
+    );
+    return rows.map((r) => TimelogType.fromMap(r));
+  }
+
+  /**
+   * Statistics rows per date bucket (`dateExpr`, one of the year, month and day substrings of the
+   * start) and type pair; `dateOnly` folds the types into one row per bucket.
+   */
+  async groupByDateType(search: Timelog, dateExpr?: string, dateOnly = false): Promise<TimelogType[]> {
+    if (dateExpr !== undefined && !DATE_EXPRESSIONS.has(dateExpr)) throw new Error(`not a date bucket: ${dateExpr}`);
+    const { where, args } = searchWhere(search);
+    const grouping = dateOnly ? `group by ${dateExpr ?? 'null'}` : `group by ${dateExpr ? `${dateExpr},` : ''} type,subType`;
+    const sql =
+      `select ${dateOnly ? '' : 'type,subType,'}sum(duration) duration,count(*) count ${dateExpr ? `,${dateExpr} date` : ''}` +
+      ` from timelog where ${where} ${grouping}`;
+    const rows = await (await db()).query(sql, args);
+    return rows.map((r) => TimelogType.fromMap(r));
+  }
+
+  /** Up to 10 distinct descriptions containing `text` literally, the most recently used first, with their latest type. */
+  async selectByLike(text: string): Promise<Timelog[]> {
+    const rows = await (await db()).query<Row>(
+      "select content,type,subType,max(startTime) from timelog where userNum=? and status in (0,1) and content !='' " +
+        "and content like ? escape '\\' group by content order by startTime desc limit 10",
+      [CommonGlobal.getUserNum(), likeContaining(text)],
+    );
+    return rows.map((r) => Timelog.fromMap(r));
+  }
+
+  /**
+   * Renames a type pair in every log of the user, the trashed ones included: synced rows become
+   * pending, other statuses stay. Tells the lists when done.
+   */
+  async updateTypes(oldType: TimelogType, newType: TimelogType): Promise<void> {
+    const args: SqlValue[] = [newType.type ?? null, newType.subType ?? null, Math.trunc(AppPlatform.now()), CommonGlobal.getUserNum()];
+    const condition = `userNum=?${equalOrBlank('type', oldType.type, args)}${equalOrBlank('subType', oldType.subType, args)}`;
+    await (await db()).execute(
+      `update timelog set type=?,subType=?,updated=?,status=(case when status=1 then 0 else status end) where ${condition}`,
+      args,
+    );
+    CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.changeType));
+  }
+}
+
+/**
+ * Seconds from the noon before the night that `t` belongs to: 12:00 gives 0, 00:00 gives 43,200,
+ * 11:59:59 gives 86,399. The posters compare it with the server's sleep-time percentiles.
+ */
+export function sleepTimeNormalization(t: Date): number {
+  const h = t.getHours() < 12 ? t.getHours() + 24 : t.getHours();
+  return (h - 12) * 3600 + t.getMinutes() * 60 + t.getSeconds();
+}
