@@ -1,8 +1,9 @@
 // npm run bench: figures on a large database. Each suite seeds its own data and prints a table.
 import { benchDatabaseOpen } from './database-open.bench';
 import { benchTimelogQueries } from './timelog-queries.bench';
+import { benchTimelogSync } from './timelog-sync.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries];
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

@@ -2,6 +2,7 @@ import { CommonGlobal } from '../framework/common/common-global';
 import { LogUtils } from '../framework/common/log-utils';
 import { S } from '../framework/generated/l10n';
 import { GlobalProvider } from './provider/global-provider';
+import { NotificationBar } from './widgets/notification';
 
 /** Why the start stopped before the shell: what the person sees instead of an empty page. */
 export class StartupFailure extends Error {
@@ -31,7 +32,7 @@ export async function startApp(): Promise<{ agreed: boolean }> {
     throw new StartupFailure('prefs', e);
   }
   void S.load({ languageCode: 'zh' });
-  // with consent, the running-entry notification service starts here
+  if (agreed) void NotificationBar.ensureInitialized().catch(logUncaught);
   try {
     await GlobalProvider.init();
   } catch (e) {

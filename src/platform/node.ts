@@ -3,10 +3,18 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { systemClock, type Clock } from './clock';
 import { nodeFiles } from './files/node-files';
+import { RecordingImages } from './images/recording-images';
+import { RecordingInstaller } from './installer/recording-installer';
+import { ManualLifecycle } from './lifecycle/manual-lifecycle';
+import { FixedNetwork } from './network/fixed-network';
+import { MemoryNotifications } from './notifications/memory-notifications';
+import { ScriptedPermissions } from './permissions/scripted-permissions';
 import { filePrefs } from './prefs/file-prefs';
 import { memorySecureStore } from './secure-store/memory-secure-store';
 import { recordingShare } from './share/share-service';
+import { ScriptedShareIntake } from './share-intake/share-intake';
 import { nodeSqliteDriver } from './sqlite/node-sqlite';
+import { ScriptedWechat } from './wechat/scripted-wechat';
 import type { Platform } from './platform';
 
 export interface NodePlatformOptions {
@@ -19,7 +27,20 @@ export interface NodePlatformOptions {
   locales?: readonly string[];
 }
 
-export function createNodePlatform(options: NodePlatformOptions = {}): Platform & { shared: ReturnType<typeof recordingShare>['shared'] } {
+/** The Node platform, with the services a test scripts in their concrete kinds. */
+export type NodePlatform = Platform & {
+  shared: ReturnType<typeof recordingShare>['shared'];
+  wechat: ScriptedWechat;
+  notifications: MemoryNotifications;
+  lifecycle: ManualLifecycle;
+  network: FixedNetwork;
+  permissions: ScriptedPermissions;
+  installer: RecordingInstaller;
+  images: RecordingImages;
+  shareIntake: ScriptedShareIntake;
+};
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-'));
   const clock: Clock = options.now ? { now: options.now } : systemClock;
   const files = nodeFiles(dir);
@@ -40,5 +61,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       packageInfo: async () => ({ packageName: 'zentrel', versionName: '1.0.0', buildNumber: '1' }),
     },
     locales: () => options.locales ?? ['zh-CN'],
+    wechat: new ScriptedWechat(),
+    notifications: new MemoryNotifications(),
+    lifecycle: new ManualLifecycle(),
+    network: new FixedNetwork(),
+    permissions: new ScriptedPermissions(),
+    installer: new RecordingInstaller(),
+    images: new RecordingImages(),
+    shareIntake: new ScriptedShareIntake(),
   };
 }

@@ -16,7 +16,9 @@ export function useNodePlatform(start = new Date(2024, 2, 5, 9, 7, 3).getTime())
 export async function logContaining(expected: string, day = '2024-03-05'): Promise<string> {
   const { files } = AppPlatform.get();
   const file = `${files.dirs.temporary}/mondrel_logs/${day}.log`;
-  for (let i = 0; i < 200; i++) {
+  // by the wall clock, not a count of turns: a loaded machine needs more of them
+  const until = performance.now() + 5000;
+  while (performance.now() < until) {
     const text = (await files.exists(file)) ? await files.readText(file) : '';
     if (text.includes(expected)) return text;
     await new Promise((r) => setImmediate(r));

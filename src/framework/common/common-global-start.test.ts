@@ -3,6 +3,7 @@ import { useHttpServer } from '../../../test/support/http-kit';
 import { AppPlatform } from './app-platform';
 import { CommonGlobal } from './common-global';
 import { HttpUtil } from './http/http-util';
+import { ShareUtil } from './util/share-util';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -50,7 +51,7 @@ describe('the network part of the start', () => {
     const { files } = AppPlatform.get();
     const url = `${HttpUtil.baseUrl()}/api/wx/img/share_top.png`;
     kit.server.faults.add({ path: '/api/wx/img/share_top.png', body: 'PNG', contentType: 'image/png' });
-    const kept = `${files.dirs.documents}/share2/share_top.png`;
+    const kept = ShareUtil.loadImageFile(url)!;
     await files.writeBytes(kept, new Uint8Array([1]));
     await CommonGlobal.downloadShareImg(url);
     expect(kit.server.requests).toEqual([]);

@@ -49,7 +49,7 @@ describe('CommonGlobal start-up', () => {
   it('logs a failing step with "init" and goes on to the opening event', async () => {
     await (await PresUtil.prefs()).setInt('agreement_flag', 1);
     const recordOpening = vi.fn();
-    CommonGlobal.hooks = { initCheckUpdate: async () => Promise.reject(new Error('offline')), recordOpening };
+    CommonGlobal.hooks = { ...CommonGlobal.hooks, initCheckUpdate: async () => Promise.reject(new Error('offline')), recordOpening };
     await CommonGlobal.init(() => 'app');
     expect(recordOpening).toHaveBeenCalled();
     await logContaining(' init P  Error: offline');

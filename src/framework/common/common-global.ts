@@ -6,6 +6,11 @@ import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { joinPath } from '../../platform/files/file-system';
 import { Api } from './api';
+import { AppLockState, checkGestureUnlock, setLastPaused } from './app-lock-gate';
+import { EventsReplicaUtil } from './events-replica-util';
+import { checkUpdate, hasNewVersion, initCheckUpdate, installApk, UpdateCheckState, type UpdateData } from './update-check';
+import { ShareUtil } from './util/share-util';
+import { WxUtil } from './wx-util';
 import { AppPlatform } from './app-platform';
 import { isMap } from './http/http-extra';
 import { HttpUtil } from './http/http-util';
@@ -80,10 +85,17 @@ const hasRole = (user: UserInfo, roles: readonly string[]): boolean =>
  * optional so the start-up runs with whatever is installed; the order in which they run is fixed here.
  */
 export interface FrameworkStartHooks {
-  initCheckUpdate?: () => Promise<void>;
-  wxInit?: () => Promise<void>;
-  recordOpening?: (upload: boolean) => void;
+  initCheckUpdate: () => Promise<void>;
+  wxInit: () => Promise<void>;
+  recordOpening: (upload: boolean) => void;
 }
+
+// Calls made at the time of the start, not at module load: these modules and this one import each other.
+const defaultStartHooks = (): FrameworkStartHooks => ({
+  initCheckUpdate: () => initCheckUpdate(),
+  wxInit: () => WxUtil.init(),
+  recordOpening: (upload) => EventsReplicaUtil.add(1, 1, { ext: '1', sync: upload }),
+});
 
 const SHARE_IMAGE_KEYS = ['share_bottom_img', 'share_top_img', 'share_bottom_img_dark', 'share_top_img_dark'] as const;
 const DAY = 86_400_000;
@@ -110,7 +122,7 @@ export class CommonGlobal {
   static beian = '';
   static navigatingToLogin = false;
   static settings: FrameworkSettings = defaultFrameworkSettings;
-  static hooks: FrameworkStartHooks = {};
+  static hooks: FrameworkStartHooks = defaultStartHooks();
   static _getAppNameStr: () => string = () => '';
   /** Pushes the sign-in page and settles when it is closed; installed with the sign-in pages. */
   static openLoginPage: (() => Promise<unknown>) | undefined;
@@ -378,27 +390,27 @@ export class CommonGlobal {
         CommonGlobal.packageInfo = await AppPlatform.get().device.packageInfo();
         await CommonGlobal.initDeviceInfo();
         await CommonGlobal.initGlobalData();
-        void hooks.initCheckUpdate?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+        void hooks.initCheckUpdate().catch((e: unknown) => LogUtils.prod(e, 'init'));
         void CommonGlobal.clearTempCache().catch((e: unknown) => LogUtils.prod(e, 'init'));
-        void hooks.wxInit?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+        void hooks.wxInit().catch((e: unknown) => LogUtils.prod(e, 'init'));
       }
       CommonGlobal.initCampTa();
     } catch (e) {
       void LogUtils.prod(e, 'init');
     }
-    hooks.recordOpening?.(CommonGlobal.checkAgreement());
+    hooks.recordOpening(CommonGlobal.checkAgreement());
     setTimeout(() => void CommonGlobal.checkReSignIn(), 3000);
   }
 
   /** The consent page was accepted: store it and run the network part of the start. */
   static async setAgreementFlag(): Promise<void> {
     const hooks = CommonGlobal.hooks;
-    void hooks.wxInit?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+    void hooks.wxInit().catch((e: unknown) => LogUtils.prod(e, 'init'));
     await (await CommonGlobal.openPrefs()).setInt('agreement_flag', 1);
     CommonGlobal.packageInfo = await AppPlatform.get().device.packageInfo();
     await HttpUtil.init();
     await CommonGlobal.initDeviceInfo();
-    void hooks.initCheckUpdate?.().catch((e: unknown) => LogUtils.prod(e, 'init'));
+    void hooks.initCheckUpdate().catch((e: unknown) => LogUtils.prod(e, 'init'));
   }
 
   static async initDeviceInfo(): Promise<void> {
@@ -441,7 +453,8 @@ export class CommonGlobal {
   /** Keeps one share image in the documents directory; an empty file is fetched again. */
   static async downloadShareImg(url: string): Promise<void> {
     const { files, clock } = AppPlatform.get();
-    const path = joinPath(files.dirs.documents, 'share2', url.slice(url.lastIndexOf('/') + 1));
+    // named by the address's digest: the last path segment of an address is no safe file name
+    const path = ShareUtil.loadImageFile(url)!;
     const existing = await files.stat(path);
     if (existing && existing.size > 0) return;
     const separator = url.includes('?') ? '&' : '?';
@@ -460,6 +473,38 @@ export class CommonGlobal {
         console.log(`Deleted file: ${entry.path}`);
       }
     }
+  }
+
+  // The update check, the app-lock gate: kept in their own modules, reached here by their names.
+  static checkUpdate(options?: { auto?: boolean }): Promise<void> {
+    return checkUpdate(options);
+  }
+  static initCheckUpdate(): Promise<void> {
+    return initCheckUpdate();
+  }
+  static hasNewVersion(): boolean {
+    return hasNewVersion();
+  }
+  static installApk(file: string | undefined, data: UpdateData): void {
+    installApk(file, data);
+  }
+  static get checkingUpdate(): boolean {
+    return UpdateCheckState.checkingUpdate;
+  }
+  static get newVersionCode(): number | undefined {
+    return UpdateCheckState.newVersionCode;
+  }
+  static checkGestureUnlock(action: () => void): void {
+    checkGestureUnlock(action);
+  }
+  static setLastPaused(): void {
+    setLastPaused();
+  }
+  static get lastPaused(): number | undefined {
+    return AppLockState.lastPaused;
+  }
+  static get hasGestureLocked(): boolean {
+    return AppLockState.hasGestureLocked;
   }
 
   /** Runs `action` for a signed-in user; otherwise asks for a sign-in. */
@@ -492,7 +537,7 @@ export class CommonGlobal {
     CommonGlobal.globalData = {};
     CommonGlobal.bus = undefined;
     CommonGlobal.navigatingToLogin = false;
-    CommonGlobal.hooks = {};
+    CommonGlobal.hooks = defaultStartHooks();
     PresUtil.resetHandle();
     void AppPlatform;
   }

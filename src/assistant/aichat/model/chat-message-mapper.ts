@@ -1,9 +1,17 @@
 import type { SqlExecutor } from '../../../platform/sqlite/database';
 import { sqlIdentifier } from '../../../framework/common/base-db';
+import { ChatMessage } from '../../../framework/model/chat-message';
+import { BaseMapper } from '../../../framework/sync/base-mapper';
 
 /** Database access to the chat messages of the AI assistant. */
-export class ChatMessageMapper {
-  constructor(readonly table: string) {}
+export class ChatMessageMapper extends BaseMapper<ChatMessage> {
+  constructor(table = 'ChatMessage', defaultOrder = 'id desc') {
+    super(table, defaultOrder, ChatMessage.fromMap);
+  }
+
+  get table(): string {
+    return this.tableName;
+  }
 
   /** Drops the chat table and builds it anew, with its indexes: the rows are gone afterwards. */
   async initTable(db: SqlExecutor): Promise<void> {

@@ -1,0 +1,213 @@
+import { CommonGlobal } from '../../framework/common/common-global';
+import { Env, LogUtils } from '../../framework/common/log-utils';
+import { chunks, placeholders } from '../../framework/sync/sync-sql';
+import type { Database, SqlExecutor } from '../../platform/sqlite/database';
+import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
+import { Timelog, type TimelogMap } from '../model/timelog';
+import { DBProvider } from './db-provider';
+
+const TAG = 'timelog';
+/** At most this many rows go up in one push. */
+export const PUSH_LIMIT = 1000;
+// bound parameters per lookup statement, well under every SQLite build's limit
+const LOOKUP_CHUNK = 500;
+// rows per bulk statement: a whole pull page in one
+const WRITE_CHUNK = 1000;
+
+// Columns a pulled row writes. `syncId` and `remark` exist in a row's map only when set, so a
+// missing one keeps what the table holds (coalesce) instead of clearing it.
+const MERGE_SET =
+  'content=?, type=?, subType=?, startTime=?, endTime=?, status=?, duration=?, favor=?, ignoreError=?, updated=?, ' +
+  'syncId=coalesce(?, syncId), remark=coalesce(?, remark)';
+const mergeValues = (m: TimelogMap): SqlValue[] => [
+  m.content, m.type, m.subType, m.startTime, m.endTime, m.status, m.duration, m.favor, m.ignoreError, m.updated,
+  m.syncId ?? null, m.remark ?? null,
+].map((v) => v ?? null);
+
+const INSERT_SQL =
+  'INSERT INTO timelog (userNum, content, type, subType, startTime, endTime, status, createstamp, duration, favor, ' +
+  'ignoreError, updated, syncId, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MERGE_UPDATE_SQL = `UPDATE timelog SET ${MERGE_SET} WHERE userNum=? AND createstamp=?`;
+// A pushed row is written back only while it still holds the change that went up: a row edited
+// while its push was in flight keeps the edit and stays pending for the next pass. A copy that
+// would break a unique key leaves the row as it was.
+const WRITE_BACK_SQL =
+  `UPDATE OR IGNORE timelog SET ${MERGE_SET}, createstamp=?, userNum=coalesce(?, userNum) WHERE id=? AND updated IS ?`;
+
+const log = (message: unknown): void => void LogUtils.prod(message, TAG).catch(() => undefined);
+
+// A first pull brings years of logs: one production line per row would cost more than the pull
+// itself and fill the log folder. Rows that go in or come back unchanged are counted there; their
+// own lines are written by staging and development builds only. Rows whose merge overwrites or
+// withholds a change, and rows that are skipped, keep their production line.
+const detailed = (): boolean => LogUtils._env !== Env.prod;
+const detail = (line: () => string): void => {
+  if (detailed()) void LogUtils.stg(`${TAG} ${line()}`).catch(() => undefined);
+};
+
+const db = (): Promise<Database> => DBProvider.instance.db;
+
+/** What one merge did, for the caller's figures. */
+export interface MergeResult {
+  inserted: number;
+  updated: number;
+  /** Rows that cannot be merged (no `createstamp`, another user, a `syncId` that another row holds). */
+  skipped: number;
+}
+
+type Action = { kind: 'insert' | 'update'; row: Timelog };
+
+/** The table side of the time-log synchronisation: pending rows, write-back, merge. */
+export class TimelogSyncMapper {
+  /** Up to 1000 rows of the user waiting to be pushed, in the table's own order. */
+  async findSyncTo(userNum: string = CommonGlobal.getUserNum()): Promise<Timelog[]> {
+    const rows = await (await db()).query(
+      `SELECT * FROM timelog WHERE userNum=? AND status IN (0,2) AND createstamp IS NOT NULL LIMIT ${PUSH_LIMIT}`,
+      [userNum],
+    );
+    log(`findSyncTo ${rows.length}`);
+    return rows.map((r) => Timelog.fromMap(r));
+  }
+
+  /**
+   * Writes the server's copies of pushed rows back, one transaction. `pushed` holds, by local id, the
+   * `updated` each row went up with; a copy of a row not in it, or of a row changed since, is not
+   * written. Answers the number of rows written.
+   */
+  async syncToSerCallBack(rows: readonly Timelog[], pushed: ReadonlyMap<number, number | undefined>): Promise<number> {
+    const argLists: SqlValue[][] = [];
+    for (const row of rows) {
+      if (row.id === undefined || !pushed.has(row.id)) {
+        log(`同步至服务端回写 跳过未推送的行 ${row.toString()}`);
+        continue;
+      }
+      detail(() => `同步至服务端回写状态 ${row.toString()}`);
+      const m = row.toMap();
+      argLists.push([...mergeValues(m), m.createstamp ?? null, m.userNum ?? null, row.id, pushed.get(row.id) ?? null]);
+    }
+    const written = await (await db()).transaction((tx) => tx.executeMany(WRITE_BACK_SQL, argLists));
+    log(`同步至服务端回写状态 ${argLists.length}条 commit ${written}`);
+    return written;
+  }
+
+  /**
+   * Merges server rows (or import candidates) into the table by user number and `createstamp`: a new
+   * one is inserted, a larger `updated` overwrites every column but the local id, an equal or smaller
+   * one leaves the local row. One transaction; a row that cannot be merged is skipped and logged.
+   * The rows are all of one user: `forUser`, else the first row's, else the current one.
+   */
+  async updateFromSer(rows: readonly Timelog[], isImport = false, forUser?: string): Promise<MergeResult> {
+    log(`${isImport ? '导入 ' : '从服务器同步 '}${rows.length}条`);
+    if (rows.length === 0) return { inserted: 0, updated: 0, skipped: 0 };
+    const userNum = forUser ?? rows[0]?.userNum ?? CommonGlobal.getUserNum();
+    return (await db()).transaction(async (tx) => {
+      const { actions, skipped, same } = await this.plan(tx, rows, userNum, isImport);
+      const inserts: SqlValue[][] = [];
+      const updates: SqlValue[][] = [];
+      for (const [createstamp, { kind, row }] of actions) {
+        const values = mergeValues(row.toMap());
+        if (kind === 'insert') inserts.push([userNum, ...values.slice(0, 6), createstamp, ...values.slice(6)]);
+        else updates.push([...values, userNum, createstamp]);
+      }
+      let changes = 0;
+      for (const part of chunks(inserts, WRITE_CHUNK)) changes += await tx.executeMany(INSERT_SQL, part);
+      for (const part of chunks(updates, WRITE_CHUNK)) changes += await tx.executeMany(MERGE_UPDATE_SQL, part);
+      log(`插入 ${inserts.length} 更新 ${updates.length} 相同时间戳忽略 ${same} 跳过 ${skipped} commit ${changes}`);
+      return { inserted: inserts.length, updated: updates.length, skipped };
+    });
+  }
+
+  /** Decides per incoming row, against the table as it is inside the merge's transaction. */
+  private async plan(
+    tx: SqlExecutor,
+    rows: readonly Timelog[],
+    userNum: string,
+    isImport: boolean,
+  ): Promise<{ actions: Map<number, Action>; skipped: number; same: number }> {
+    const local = await this.localRows(tx, rows, userNum);
+    const holders = await this.syncIdHolders(tx, rows);
+    const actions = new Map<number, Action>();
+    let skipped = 0;
+    let same = 0;
+    const skip = (why: string, row: Timelog) => {
+      skipped++;
+      log(`从服务器同步 跳过${why} ${row.toString()}`);
+    };
+    for (const row of rows) {
+      const createstamp = row.createstamp;
+      if (createstamp === undefined) {
+        skip('无createstamp', row);
+        continue;
+      }
+      if (row.userNum !== undefined && row.userNum !== userNum) {
+        skip('其他用户', row);
+        continue;
+      }
+      // an earlier row of the same call counts as local: a page may carry one log twice
+      const planned = actions.get(createstamp);
+      const current = planned?.row ?? local.get(createstamp);
+      let kind: Action['kind'];
+      if (!current) {
+        kind = 'insert';
+      } else {
+        const mine = current.updated ?? 0;
+        const theirs = row.updated ?? 0;
+        const pair = () => `client ${current.toString()}  server ${row.toString()}`;
+        if (mine === theirs) {
+          same++;
+          detail(() => `从服务器同步 相同时间戳忽略 ${pair()}`);
+          continue;
+        }
+        if (mine > theirs) {
+          log(`从服务器同步，比服务端大，等待下次同步, ${pair()}`);
+          continue;
+        }
+        log(`从服务器同步，比服务端小，更新, ${pair()}`);
+        // a row still waiting to be inserted is inserted with the newer copy
+        kind = planned?.kind ?? 'update';
+      }
+      if (row.syncId !== undefined) {
+        // a second holder would break the column's unique key and with it the whole page
+        const holder = holders.get(row.syncId);
+        if (holder !== undefined && holder !== `${userNum}/${createstamp}`) {
+          skip('syncId冲突', row);
+          continue;
+        }
+        holders.set(row.syncId, `${userNum}/${createstamp}`);
+      }
+      if (kind === 'insert') {
+        row.id = undefined;
+        if (!isImport) detail(() => `从服务器同步 插入 ${row.toString()}`);
+      }
+      actions.set(createstamp, { kind, row });
+    }
+    return { actions, skipped, same };
+  }
+
+  /** The user's rows with the incoming `createstamp`s, by `createstamp`. */
+  private async localRows(tx: SqlExecutor, rows: readonly Timelog[], userNum: string): Promise<Map<number, Timelog>> {
+    const stamps = rows.map((r) => r.createstamp).filter((s): s is number => s !== undefined);
+    const local = new Map<number, Timelog>();
+    for (const part of chunks(stamps, LOOKUP_CHUNK)) {
+      const sql = `SELECT * FROM timelog WHERE userNum=? AND createstamp IN (${placeholders(part.length)})`;
+      for (const r of await tx.query(sql, [userNum, ...part])) {
+        const t = Timelog.fromMap(r);
+        if (t.createstamp !== undefined) local.set(t.createstamp, t);
+      }
+    }
+    return local;
+  }
+
+  /** Which row ("userNum/createstamp") holds each incoming `syncId` now, of any user. */
+  private async syncIdHolders(tx: SqlExecutor, rows: readonly Timelog[]): Promise<Map<number, string>> {
+    const ids = rows.map((r) => r.syncId).filter((s): s is number => s !== undefined);
+    const holders = new Map<number, string>();
+    for (const part of chunks(ids, LOOKUP_CHUNK)) {
+      const sql = `SELECT syncId, userNum, createstamp FROM timelog WHERE syncId IN (${placeholders(part.length)})`;
+      for (const r of await tx.query<{ syncId: number; userNum: string | null; createstamp: number | null }>(sql, part)) {
+        holders.set(Number(r.syncId), `${r.userNum}/${r.createstamp}`);
+      }
+    }
+    return holders;
+  }
+}

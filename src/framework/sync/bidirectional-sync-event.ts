@@ -1,0 +1,2 @@
+/** A two-way run merged its last pull page: the run succeeded. */
+export class BidirectionalSyncEvent {}

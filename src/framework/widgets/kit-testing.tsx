@@ -1,0 +1,50 @@
+// Set-up shared by the kit's component tests (jsdom): a Node platform with a hand-set clock,
+// Chinese texts, an empty page stack and the real loading overlay.
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { useNodePlatform } from '../../../test/support/node-app';
+import { AppFlavor } from '../common/flavor';
+import { DarkMode } from '../common/theme/dark-mode';
+import { S } from '../generated/l10n';
+import type { ManualClock } from '../../platform/clock';
+import { KitRoot } from './kit-root';
+import { installLoadingOverlay } from './loading-overlay';
+import { AppNavigator } from './route/app-navigator';
+import { RouteTable } from './route/route-table';
+
+export interface KitTest {
+  readonly clock: ManualClock;
+}
+
+/** Registers the hooks of a kit test file; `start` is the clock's first reading. */
+export function useKitTest(start?: number): KitTest {
+  let clock: ManualClock | undefined;
+  beforeAll(async () => {
+    await S.load({ languageCode: 'zh' });
+  });
+  beforeEach(() => {
+    clock = useNodePlatform(start).clock;
+    AppNavigator.resetForTest();
+    RouteTable.clear();
+    DarkMode.set(false);
+    AppFlavor.set({ name: 'prod', variables: {} });
+    installLoadingOverlay();
+  });
+  afterEach(() => {
+    cleanup();
+    Toast.clear();
+  });
+  return {
+    get clock() {
+      if (!clock) throw new Error('the clock is set in beforeEach');
+      return clock;
+    },
+  };
+}
+
+/** Renders the kit root with `home` as the first page. */
+export function renderKit(home: ReactNode, { dark = false }: { dark?: boolean } = {}): RenderResult {
+  return render(<KitRoot dark={dark} home={home} />);
+}

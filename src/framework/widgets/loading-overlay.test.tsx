@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Loading } from '../common/loading';
+import { useKitTest } from './kit-testing';
+
+const mask = () => document.querySelector('.adm-toast-mask') as HTMLElement;
+
+describe('the loading overlay', () => {
+  useKitTest();
+
+  it('shows progress with its text, blocking taps, and closes on dismiss', async () => {
+    act(() => Loading.progress(0.42, '导入数据中'));
+    expect(await screen.findByText('42%')).toBeTruthy();
+    expect(screen.getByText('导入数据中')).toBeTruthy();
+    expect(mask().style.pointerEvents).toBe('auto');
+    act(() => Loading.progress(1.7, '导入数据中'));
+    expect(await screen.findByText('100%')).toBeTruthy();
+    act(() => Loading.dismiss());
+    await waitFor(() => expect(screen.queryByText('导入数据中')).toBeNull());
+  });
+
+  it('shows a toast and a success mark with their texts', async () => {
+    act(() => Loading.toast('复制成功'));
+    expect(await screen.findByText('复制成功')).toBeTruthy();
+    expect(mask().style.pointerEvents).toBe('none');
+    act(() => Loading.success('导入成功'));
+    expect(await screen.findByText('导入成功')).toBeTruthy();
+  });
+});

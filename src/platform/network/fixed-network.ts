@@ -1,0 +1,10 @@
+import type { ConnectivityType, NetworkInfo } from './network-info';
+
+/** Node and tests: the connection a test sets. */
+export class FixedNetwork implements NetworkInfo {
+  constructor(public type: ConnectivityType = 'unknown') {}
+
+  async connectivity(): Promise<ConnectivityType> {
+    return this.type;
+  }
+}
