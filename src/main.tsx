@@ -6,6 +6,7 @@ import { HttpUtil } from './framework/common/http/http-util';
 import { Env, LogUtils } from './framework/common/log-utils';
 import { logUncaught, startApp, StartupFailure } from './app/main-common';
 import { MyApp } from './app/my-app';
+import { GlobalProvider } from './app/provider/global-provider';
 import { StartupErrorScreen } from './app/startup-error-screen';
 import { createWebPlatform } from './platform/web';
 
@@ -20,21 +21,21 @@ HttpUtil.settings = { baseUrls: { prod: location.origin, stg: location.origin, d
 window.addEventListener('error', (e) => logUncaught(e.error ?? e.message));
 window.addEventListener('unhandledrejection', (e) => logUncaught(e.reason));
 
-type Phase = { kind: 'starting' } | { kind: 'ready'; agreed: boolean } | { kind: 'failed'; failure: StartupFailure };
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; failure: StartupFailure };
 
 function Root() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const start = useCallback(() => {
     setPhase({ kind: 'starting' });
     startApp().then(
-      ({ agreed }) => setPhase({ kind: 'ready', agreed }),
+      () => setPhase({ kind: 'ready' }),
       (e: unknown) => setPhase({ kind: 'failed', failure: e instanceof StartupFailure ? e : new StartupFailure('database', e) }),
     );
   }, []);
   useEffect(start, [start]);
   if (phase.kind === 'failed') return <StartupErrorScreen failure={phase.failure} onRetry={start} />;
   if (phase.kind === 'starting') return null;
-  return <MyApp agreed={phase.agreed} />;
+  return <MyApp provider={GlobalProvider.createSyncProvider()} />;
 }
 
 createRoot(document.getElementById('root')!).render(<Root />);

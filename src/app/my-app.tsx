@@ -1,13 +1,49 @@
-import { S } from '../framework/generated/l10n';
+import { AppPlatform } from '../framework/common/app-platform';
+import { CommonGlobal } from '../framework/common/common-global';
+import { SProvider } from '../framework/generated/l10n';
+import { KitRoot } from '../framework/widgets/kit-root';
 import { RenderErrorBoundary } from '../framework/widgets/render-error-boundary';
+import { AppNavigator } from '../framework/widgets/route/app-navigator';
+import { SlideInRoute } from '../framework/widgets/route/custom-route';
+import { RouteTable } from '../framework/widgets/route/route-table';
+import { chooseLocale } from './app-locale-choice';
+import { AppPages } from './app-pages';
+import { TimelogSyncProviderContext, type TimelogSyncProvider } from './provider/timelog-sync-provider';
+import { NotificationBar } from './widgets/notification';
+import { logUncaught } from './main-common';
 
-/** The root of the view tree. The themed shell with its first screen replaces this body. */
-export function MyApp({ agreed }: { agreed: boolean }) {
+RouteTable.register('/timetable', () => AppPages.timetable());
+
+/** Accepting the consent page: store it, start what needed it, and show the home screen. */
+async function accept(): Promise<void> {
+  await CommonGlobal.setAgreementFlag();
+  void NotificationBar.ensureInitialized().catch(logUncaught);
+  void AppNavigator.pushReplacement(SlideInRoute(AppPages.home()));
+}
+
+/** The first screen: the consent page until it was accepted, then the home screen. */
+export function homePage(agreed: boolean) {
+  return agreed ? AppPages.home() : AppPages.agreement(() => void accept().catch(logUncaught));
+}
+
+/**
+ * The root of the view tree: the sync provider, the language and the theme read from the settings
+ * once at start (the settings pages switch them while the app runs), and the first screen.
+ */
+export function MyApp({ provider }: { provider: TimelogSyncProvider }) {
+  const setting = CommonGlobal.getAppSetting();
+  const platform = AppPlatform.get();
+  const dark = setting.themeMode === 'dark' || platform.systemDark();
+  const locale = chooseLocale(setting.lang, platform.locales());
   return (
-    <RenderErrorBoundary>
-      <main data-testid="app-shell" data-agreed={agreed}>
-        <h1 style={{ fontSize: 18, textAlign: 'center' }}>{S.current.TimeAppName}</h1>
-      </main>
-    </RenderErrorBoundary>
+    <TimelogSyncProviderContext.Provider value={provider}>
+      <SProvider locale={locale}>
+        <RenderErrorBoundary>
+          <div data-testid="app-shell" style={{ display: 'contents' }}>
+            <KitRoot dark={dark} home={homePage(CommonGlobal.checkAgreement())} />
+          </div>
+        </RenderErrorBoundary>
+      </SProvider>
+    </TimelogSyncProviderContext.Provider>
   );
 }

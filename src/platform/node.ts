@@ -60,6 +60,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       info: async () => ({ model: 'Node', osRelease: process.versions.node, deviceId: '' }),
       packageInfo: async () => ({ packageName: 'zentrel', versionName: '1.0.0', buildNumber: '1' }),
     },
+    systemDark: () => false,
     locales: () => options.locales ?? ['zh-CN'],
     wechat: new ScriptedWechat(),
     notifications: new MemoryNotifications(),

@@ -26,6 +26,8 @@ export interface Platform {
   /** The debug console every log line is echoed to. */
   readonly console: { log(line: string): void };
   readonly device: DeviceService;
+  /** Whether the system asks for dark colours. */
+  readonly systemDark: () => boolean;
   /** The device's preferred languages, first first ("zh-CN", "en-US", ...). */
   readonly locales: () => readonly string[];
   readonly wechat: WechatSdk;

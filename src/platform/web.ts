@@ -31,6 +31,7 @@ export function createWebPlatform(packageInfo: AppPackageInfo): Platform {
       info: async () => deviceFromUserAgent(navigator.userAgent),
       packageInfo: async () => packageInfo,
     },
+    systemDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
     locales: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
     wechat: browserWechat(),
     notifications: webNotifications(),

@@ -18,7 +18,7 @@ async function start(page: Page): Promise<string[]> {
   const listen = (m: ConsoleMessage) => lines.push(m.text());
   page.on('console', listen);
   await page.goto(inject('appUrl'));
-  await page.getByTestId('app-shell').waitFor();
+  await page.getByTestId('app-shell').waitFor({ state: 'attached' });
   page.off('console', listen);
   return lines;
 }
@@ -54,6 +54,7 @@ function describeFile(bytes: Uint8Array) {
     return {
       version: db.pragma('user_version', { simple: true }),
       schema: db.prepare("select type, name, sql from sqlite_master where name not like 'sqlite_%' order by name").all(),
+      samples: (db.prepare("select count(*) n from timelog where userNum = '-1' and status = 1").get() as { n: number }).n,
     };
   } finally {
     db.close();
@@ -73,6 +74,8 @@ async function nodeCreatedFile() {
 describe('start-up in the browser', () => {
   it('creates the database once, at version 29 with the schema the Node driver makes, and reopens it after a reload', async () => {
     const first = await start(phone.page);
+    // no consent yet: the consent page is the first screen
+    await phone.page.getByTestId('agreement-page').waitFor();
     expect(first.filter((l) => / uncatch P /.test(l))).toEqual([]);
     expect(first.some((l) => l.endsWith('create database v29'))).toBe(true);
     expect(first.some((l) => l.endsWith('open database version 29'))).toBe(true);
@@ -84,9 +87,12 @@ describe('start-up in the browser', () => {
 
     const bytes = await readDatabaseFile(phone.page);
     expect(new TextDecoder().decode(bytes!.subarray(0, 15))).toBe('SQLite format 3');
-    const browserFile = describeFile(bytes!);
+    const { samples, ...browserFile } = describeFile(bytes!);
     expect(browserFile.version).toBe(29);
-    expect(browserFile).toEqual(await nodeCreatedFile());
+    expect(samples).toBeGreaterThan(50);
+    const { samples: none, ...nodeFile } = await nodeCreatedFile();
+    expect(none).toBe(0);
+    expect(browserFile).toEqual(nodeFile);
   });
 
   it('tells a second tab that the app is open elsewhere, with a retry', async () => {
@@ -96,6 +102,6 @@ describe('start-up in the browser', () => {
     await expect(second.getByRole('alert').textContent()).resolves.toContain('应用已在另一个标签页中打开');
     await phone.page.close();
     await second.getByRole('button', { name: '重试' }).click();
-    await second.getByTestId('app-shell').waitFor();
+    await second.getByTestId('app-shell').waitFor({ state: 'attached' });
   });
 });

@@ -7,15 +7,8 @@ import type { SqlExecutor } from '../../platform/sqlite/database';
 import type { Row, SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
 import { TimelogBak } from '../model/bak/timelog-bak';
-import {
-  calDuration,
-  statusDeletedPending,
-  statusDeletedSynced,
-  statusPendingSync,
-  statusSynced,
-  Timelog,
-  type TimelogMap,
-} from '../model/timelog';
+import { calDuration, Timelog, type TimelogMap } from '../model/timelog';
+import { statusDeletedPending, statusDeletedSynced, statusPendingSync, statusSynced } from '../model/timelog-status';
 import { TimelogType } from '../model/timelog-type';
 import { DBProvider } from './db-provider';
 import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining } from './timelog-search';

@@ -4,14 +4,7 @@ import { isEquals } from '../../framework/common/util/dateutil';
 import { StringUtils } from '../../framework/common/util/string-utils';
 import { TimelogType } from './timelog-type';
 
-/** New or changed locally, waiting to be pushed. */
-export const statusPendingSync = 0;
-/** In step with the server. */
-export const statusSynced = 1;
-/** Moved to the trash locally, waiting to be pushed. */
-export const statusDeletedPending = 2;
-/** Deletion acknowledged by the server. */
-export const statusDeletedSynced = 3;
+export { statusDeletedPending, statusDeletedSynced, statusPendingSync, statusSynced } from './timelog-status';
 
 /** The map form: the keys are the column names of table `timelog`. */
 export type TimelogMap = Record<string, string | number | null>;

@@ -1,9 +1,32 @@
+import { Api } from '../../framework/common/api';
+import { AppPlatform } from '../../framework/common/app-platform';
 import { CommonGlobal } from '../../framework/common/common-global';
+import { MyDateUtils } from '../../framework/common/extension';
+import { HttpUtil } from '../../framework/common/http/http-util';
+import { Loading } from '../../framework/common/loading';
+import { UserInfo } from '../../framework/model/user-info';
+import { FrameworkPages, SmsPageType, type LoginType } from '../../framework/pages/framework-pages';
+import { AdminProvider } from '../../framework/provider/admin-provider';
+import type { BidirectionalSyncProvider } from '../../framework/sync/bidirectional-sync-provider';
+import { BidirectionalSyncBak } from '../../framework/sync/bidirectional-sync-bak';
+import { periodicDownloads } from '../../framework/sync/periodic-downloads';
+import { AppNavigator } from '../../framework/widgets/route/app-navigator';
+import { SlideInRoute } from '../../framework/widgets/route/custom-route';
+import type { Database } from '../../platform/sqlite/database';
+import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
+import { AppAssets } from '../app-assets';
+import { AppPages } from '../app-pages';
+import { TimeLogCSVReader } from '../common/util/csv/time-csv-reader';
+import { TimelogMapper } from '../db/timelog-mapper';
+import { TimelogBak } from '../model/bak/timelog-bak';
+import { calDuration, statusSynced, Timelog } from '../model/timelog';
+import { AppSyncProviders, syncTables } from '../sync/app-sync-providers';
+import { TimelogSyncProvider } from './timelog-sync-provider';
 import { isMap } from '../../framework/common/http/http-extra';
 import { LogUtils } from '../../framework/common/log-utils';
 import { S } from '../../framework/generated/l10n';
 import { DBProvider } from '../db/db-provider';
-import { TypesChangeEvent } from '../event/timelog-events';
+import { TimeLogListPageType, TimelogStatusEvent, TimelogStatusEventEnum, TypesChangeEvent } from '../event/timelog-events';
 import { defaultTypes, TimelogType } from '../model/timelog-type';
 
 // Where older versions kept the type list: the user number directly followed by this.
@@ -48,23 +71,199 @@ export class GlobalProvider {
     CommonGlobal.eventBus.fire(new TypesChangeEvent());
   }
 
+  /** The app's one time-log sync; created by the start once `init` has completed. */
+  static timelogSyncProvider: TimelogSyncProvider | undefined;
+
+  static get scheduleSyncProvider(): BidirectionalSyncProvider {
+    return AppSyncProviders.scheduleSyncProvider;
+  }
+
+  static get chatMessageProvider(): BidirectionalSyncProvider {
+    return AppSyncProviders.chatMessageProvider;
+  }
+
   /** Opens the database, runs the framework's start-up and the app's own init block. */
   static async init(): Promise<void> {
     CommonGlobal.database = await DBProvider.instance.db;
     await CommonGlobal.init(() => S.current.TimeAppName);
-    try {
-      // The type list, the summary refresh (which seeds the sample logs), the journal replay and the
-      // hooks join this block as the data layer lands; a failure in any of them is logged and the
-      // rest of the block is skipped, while the start itself goes on.
-    } catch (e) {
-      void LogUtils.prod(e, 'init');
-    }
+    // The hooks come first and whatever else fails: the sign-in pages cannot work without them.
+    GlobalProvider.installHooks();
+    // Each step on its own: one that fails is logged and the others still run.
+    await initStep(async () => {
+      try {
+        GlobalProvider.timelogTypes = GlobalProvider.getTimelogTypes();
+      } catch (e) {
+        void LogUtils.prod(e, 'init');
+        GlobalProvider.timelogTypes = defaultTypes();
+      }
+    });
+    await initStep(() => GlobalProvider.refreshTimelogInfo());
+    await initStep(() => TimelogBak.init());
+    void BidirectionalSyncBak.init().catch((e: unknown) => LogUtils.prod(e, 'init'));
     clearTimeout(GlobalProvider.deferredTimer);
     GlobalProvider.deferredTimer = setTimeout(() => void GlobalProvider.deferredStart(), 3000);
   }
 
-  /** Three seconds after init: the table syncs and the user refresh, for a signed-in user. */
-  private static async deferredStart(): Promise<void> {
-    // filled by the sync layer
+  /** The app's side of the framework's hooks, and the data layer's own. */
+  static installHooks(): void {
+    CommonGlobal.onLoginSuccess = onLoginSuccess;
+    CommonGlobal.navToHome = () => void AppNavigator.pushReplacement(SlideInRoute(AppPages.home()));
+    AdminProvider.onReset = () => CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.userAdmin));
+    TimelogMapper.onWritten = () => void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
+    TimelogSyncProvider.onSynced = () => GlobalProvider.refreshTimelogInfo();
+    TimelogSyncProvider.onPeriodicDownloads = periodicDownloads;
   }
+
+  /** Creates the one time-log sync provider (start-up registers it with the shell). */
+  static createSyncProvider(): TimelogSyncProvider {
+    return (GlobalProvider.timelogSyncProvider ??= new TimelogSyncProvider());
+  }
+
+  /** The table syncs, started in order and not waited for; each runs only for a signed-in user. */
+  static syncData(): void {
+    syncTables();
+  }
+
+  /** Three seconds after init: the table syncs, and the user record refreshed for a signed-in user. */
+  private static async deferredStart(): Promise<void> {
+    GlobalProvider.syncData();
+    if (!CommonGlobal.isLogin()) return;
+    try {
+      const reply = await HttpUtil.get(Api.user, { extra: { loading: false } });
+      const data = isMap(reply) ? reply['data'] : undefined;
+      if (!isMap(data)) return;
+      const record = UserInfo.fromMap(data);
+      CommonGlobal.setCampTa(reply);
+      await CommonGlobal.updateLoginUser(record);
+      GlobalProvider.timelogTypes = GlobalProvider.getTimelogTypes();
+    } catch (e) {
+      void LogUtils.prod(e, 'init');
+    }
+  }
+
+  /** Signs out; the pages hear of it before the framework has finished. */
+  static loginOut(): Promise<void> {
+    void CommonGlobal.loginOut().catch((e: unknown) => LogUtils.prod(e, 'login'));
+    CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.logout));
+    return Promise.resolve();
+  }
+
+  /** Clears all local data: preferences, journals, change backups, every table; then seeds the samples. */
+  static async reset(): Promise<void> {
+    void CommonGlobal.reset().catch((e: unknown) => LogUtils.prod(e, 'reset'));
+    await GlobalProvider.loginOut();
+    TimelogBak.clear();
+    BidirectionalSyncBak.clear();
+    await DBProvider.instance.reset();
+    await GlobalProvider.refreshTimelogInfo();
+  }
+
+  /** The first and last start of the user's live logs; a user number without any row gets the sample logs. */
+  static async refreshTimelogInfo(): Promise<void> {
+    const db = await DBProvider.instance.db;
+    const userNum = CommonGlobal.getUserNum();
+    const [range] = await db.query<{ max: string | null; min: string | null }>(
+      'select max(startTime) max, min(startTime) min from timelog where userNum=? and status in (0,1)',
+      [userNum],
+    );
+    if (range && range.min !== null) {
+      CommonGlobal.user.firstLogDate = MyDateUtils.tryParse(range.min);
+      CommonGlobal.user.lastLogDate = MyDateUtils.tryParse(range.max);
+      return;
+    }
+    const [{ count } = { count: 0 }] = await db.query<{ count: number }>('select count(*) count from timelog where userNum=?', [userNum]);
+    if (count === 0) await seedSampleLogs(db, userNum);
+  }
+}
+
+async function initStep(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    void LogUtils.prod(e, 'init');
+  }
+}
+
+/** What follows a sign-in reply: store the user, sync, and leave the sign-in pages. */
+async function onLoginSuccess(reply: Record<string, unknown>, loginType: LoginType | undefined): Promise<void> {
+  // the code, the message and the user number only: the reply holds the phone and the settings
+  const data = isMap(reply['data']) ? reply['data'] : undefined;
+  void LogUtils.prod(`code=${String(reply['code'])} msg=${String(reply['msg'])} userNum=${String(data?.['userNum'] ?? '')}`, 'login');
+  if (reply['code'] !== 0) {
+    if (typeof reply['msg'] === 'string') Loading.toast(reply['msg']);
+    return;
+  }
+  const record = UserInfo.fromMap(data ?? null);
+  record.lastLoginTime = new Date(AppPlatform.now());
+  const sync = GlobalProvider.createSyncProvider();
+  const locked = sync.lock();
+  void CommonGlobal.updateLoginUserAndNotify(record, { reset: true })
+    .then(() => {
+      if (!locked) return;
+      sync.unlock({ lockManual: true });
+      void sync.manualSync().catch((e: unknown) => LogUtils.prod(e, 'sync'));
+      void GlobalProvider.chatMessageProvider.doSync().catch((e: unknown) => LogUtils.prod(e, 'sync'));
+    })
+    .catch((e: unknown) => {
+      if (locked) sync.unlock({ lockManual: true });
+      void LogUtils.prod(e, 'login');
+    });
+  CommonGlobal.setCampTa(reply);
+  GlobalProvider.syncData();
+  const leave = () => {
+    if (AppNavigator.canPop()) AppNavigator.pop(true);
+    else void AppNavigator.pushAndRemoveUntil(SlideInRoute(AppPages.user()), () => false);
+  };
+  if (CommonGlobal.checkPhone()) {
+    CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.login));
+    leave();
+    return;
+  }
+  const bound = await AppNavigator.pushReplacement(SlideInRoute(FrameworkPages.sms(SmsPageType.code, loginType, false)));
+  if (bound === true) {
+    leave();
+  } else {
+    await GlobalProvider.loginOut();
+    void AppNavigator.push(SlideInRoute(FrameworkPages.login()));
+  }
+}
+
+/** The sample logs of the asset, dated today, for a user number that has no rows at all. */
+async function seedSampleLogs(db: Database, userNum: string): Promise<void> {
+  const text = await AppAssets.initTimelogCsv();
+  const records = new TimeLogCSVReader().handleExportTimelogs(text.replace(/\r/g, '').split('\n'));
+  const base = AppPlatform.now();
+  const today = MyDateUtils.clearHMS(new Date(base));
+  // The sample is a week; its days are kept, moved so that its last day is today.
+  const lastDay = records.reduce((max, r) => (r.startTime && r.startTime > max ? r.startTime : max), new Date(0));
+  const shift = calendarDaysBetween(MyDateUtils.clearHMS(lastDay), today);
+  const rows = records
+    .filter((r) => r.startTime && r.endTime)
+    .map((r, i) => {
+      const t = new Timelog();
+      t.userNum = userNum;
+      t.startTime = addCalendarDays(r.startTime!, shift);
+      t.endTime = addCalendarDays(r.endTime!, shift);
+      t.createstamp = base + i;
+      t.updated = base + i;
+      t.status = statusSynced;
+      t.content = r.content?.replace(/\\n/g, '\n');
+      t.type = r.type;
+      t.subType = r.subType;
+      calDuration(t);
+      return t.toMap();
+    });
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]!);
+  const sql = `insert into timelog (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
+  await db.transaction((tx) => tx.executeMany(sql, rows.map((row) => columns.map((c) => (row as Record<string, SqlValue>)[c] ?? null))));
+}
+
+const calendarDaysBetween = (from: Date, to: Date): number =>
+  Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
+
+function addCalendarDays(d: Date, days: number): Date {
+  const out = new Date(d);
+  out.setDate(out.getDate() + days);
+  return out;
 }

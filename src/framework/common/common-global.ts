@@ -5,6 +5,9 @@ import { AppSetting } from '../model/app-setting';
 import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { joinPath } from '../../platform/files/file-system';
+import { FrameworkPages, type LoginType } from '../pages/framework-pages';
+import { AppNavigator } from '../widgets/route/app-navigator';
+import { SlideInRoute } from '../widgets/route/custom-route';
 import { Api } from './api';
 import { AppLockState, checkGestureUnlock, setLastPaused } from './app-lock-gate';
 import { EventsReplicaUtil } from './events-replica-util';
@@ -124,8 +127,12 @@ export class CommonGlobal {
   static settings: FrameworkSettings = defaultFrameworkSettings;
   static hooks: FrameworkStartHooks = defaultStartHooks();
   static _getAppNameStr: () => string = () => '';
-  /** Pushes the sign-in page and settles when it is closed; installed with the sign-in pages. */
-  static openLoginPage: (() => Promise<unknown>) | undefined;
+  /** Pushes the sign-in page and settles when it is closed. */
+  static openLoginPage: (() => Promise<unknown>) | undefined = () => AppNavigator.push(SlideInRoute(FrameworkPages.login()));
+  /** Filled by the app at start: what follows a sign-in reply (the sign-in and SMS pages run it). */
+  static onLoginSuccess: ((reply: Record<string, unknown>, loginType: LoginType | undefined) => Promise<void>) | undefined;
+  /** Filled by the app at start: back to a fresh home screen (the SMS page, when no page lies below it). */
+  static navToHome: (() => void) | undefined;
 
   /** Opens the sign-in page unless it is already open: a burst of expired replies opens one. */
   static navToLogin(): void {

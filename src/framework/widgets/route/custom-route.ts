@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 
 /** How a page comes in: "cupertino" slides in from the right while the page below shifts left; "slide" slides in alone. */
 export type RouteTransition = 'cupertino' | 'slide';
@@ -20,11 +20,15 @@ export interface RouteSettings {
   name?: string;
 }
 
-const builder = (page: ReactNode | (() => ReactNode)): (() => ReactNode) =>
-  typeof page === 'function' ? page : () => page;
+/** A page: an element, or a component (or builder) drawn without props. */
+export type PageSource = ReactNode | ComponentType | (() => ReactNode);
+
+// a function is drawn as a component, so a page component's hooks run inside the page
+const builder = (page: PageSource): (() => ReactNode) =>
+  typeof page === 'function' ? () => createElement(page as ComponentType) : () => page;
 
 /** The standard way to push a page: slide in from the right, keep the page below, swipe back from the left edge. */
-export function SlideInRoute(page: ReactNode | (() => ReactNode), settings: RouteSettings = {}): PageRoute {
+export function SlideInRoute(page: PageSource, settings: RouteSettings = {}): PageRoute {
   return { transition: 'cupertino', duration: 400, swipeBack: true, name: settings.name, build: builder(page) };
 }
 
@@ -36,7 +40,7 @@ export class SlideInOutRoute implements PageRoute {
   readonly name: string | undefined;
   readonly build: () => ReactNode;
 
-  constructor(page: ReactNode | (() => ReactNode), settings: RouteSettings = {}) {
+  constructor(page: PageSource, settings: RouteSettings = {}) {
     this.build = builder(page);
     this.name = settings.name;
   }

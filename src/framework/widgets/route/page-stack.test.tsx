@@ -36,6 +36,17 @@ describe('PageStack', () => {
     expect(layerOf('home 1').dataset.role).toBe('top');
   });
 
+  it('draws a page given as a component, hooks and all', async () => {
+    const Detail = () => {
+      const [label] = useState('component');
+      return <Counter label={label} />;
+    };
+    renderKit(<Counter label="home" />);
+    act(() => void AppNavigator.push(SlideInRoute(Detail)));
+    fireEvent.click(screen.getByText('component 0'));
+    expect(screen.getByText('component 1')).toBeTruthy();
+  });
+
   it("pops the top page on the browser's back button", async () => {
     renderKit(<Counter label="home" />);
     let pushed!: Promise<unknown>;

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNodePlatform } from '../../../test/support/node-app';
+import { recordingOverlay } from '../../../test/support/http-kit';
+import { CommonGlobal } from '../../framework/common/common-global';
+import { MyDateUtils } from '../../framework/common/extension';
+import { Loading } from '../../framework/common/loading';
+import { S } from '../../framework/generated/l10n';
+import { UserInfo } from '../../framework/model/user-info';
+import { DBProvider } from '../db/db-provider';
+import { defaultTypes } from '../model/timelog-type';
+import { GlobalProvider } from './global-provider';
+
+const rows = async (sql: string, args: (string | number)[] = []) => (await DBProvider.instance.db).query(sql, args);
+
+describe('GlobalProvider', () => {
+  let env: ReturnType<typeof useNodePlatform>;
+  beforeEach(async () => {
+    env = useNodePlatform(new Date(2024, 2, 5, 9, 7, 3).getTime());
+    await S.load({ languageCode: 'zh' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await DBProvider.resetForTest();
+  });
+
+  it('seeds the sample week for a user number without rows, its last day today, in step with the server', async () => {
+    await GlobalProvider.init();
+    const seeded = await rows("select min(startTime) first, max(endTime) last, count(*) n, min(status) lo, max(status) hi from timelog where userNum='-1'");
+    expect(seeded[0]).toMatchObject({ lo: 1, hi: 1 });
+    expect(Number(seeded[0]!['n'])).toBeGreaterThan(50);
+    expect(String(seeded[0]!['last']).slice(0, 10)).toBe('2024-03-05');
+    expect(String(seeded[0]!['first']).slice(0, 10)).toBe('2024-02-28');
+    expect(await rows('select count(*) n from timelog where duration is null or duration < 0')).toEqual([{ n: 0 }]);
+    // the seeding run leaves the summary to the next refresh
+    expect(CommonGlobal.user.firstLogDate).toBeUndefined();
+    await GlobalProvider.refreshTimelogInfo();
+    expect(MyDateUtils.formatYMD(CommonGlobal.user.firstLogDate!)).toBe('2024-02-28');
+  });
+
+  it('gives a user number with only trashed rows no samples', async () => {
+    const db = await DBProvider.instance.db;
+    await db.execute("insert into timelog (userNum, startTime, endTime, status, createstamp) values ('-1', '2024-01-01 08:00:00', '2024-01-01 09:00:00', 2, 1)");
+    await GlobalProvider.refreshTimelogInfo();
+    expect(await rows('select count(*) n from timelog')).toEqual([{ n: 1 }]);
+  });
+
+  it('falls back to the built-in types when the stored list cannot be read, and still installs the hooks', async () => {
+    const setting = CommonGlobal.getAppSetting();
+    setting.timeTypeJson = '{broken';
+    await CommonGlobal.saveAppSetting(setting, { post: false });
+    await GlobalProvider.init();
+    expect(GlobalProvider.timelogTypes?.map((t) => t.toString())).toEqual(defaultTypes().map((t) => t.toString()));
+    expect(CommonGlobal.onLoginSuccess).toBeTypeOf('function');
+    expect(await rows("select count(*) > 0 seeded from timelog where userNum='-1'")).toEqual([{ seeded: 1 }]);
+  });
+
+  it('clears every table and the preferences, then seeds the samples again', async () => {
+    await GlobalProvider.init();
+    await CommonGlobal.prefs!.setInt('agreement_flag', 1);
+    const db = await DBProvider.instance.db;
+    await db.execute("insert into Schedule (userNum, content, createstamp) values ('-1', 'x', 1)");
+    env.clock.advance(1000);
+    await GlobalProvider.reset();
+    expect(await rows('select count(*) n from Schedule')).toEqual([{ n: 0 }]);
+    expect(CommonGlobal.checkAgreement()).toBe(false);
+    expect(await rows("select count(*) > 0 seeded from timelog where userNum='-1'")).toEqual([{ seeded: 1 }]);
+  });
+
+  it('shows the message of a refused sign-in reply and changes nothing', async () => {
+    const overlay = recordingOverlay();
+    Loading.install(overlay.overlay);
+    GlobalProvider.installHooks();
+    CommonGlobal.user = UserInfo.fromMap({ userNum: '7' });
+    await CommonGlobal.onLoginSuccess!({ code: 10001, msg: '验证码错误', data: null }, undefined);
+    expect(overlay.toasts.map(([t]) => t)).toEqual(['验证码错误']);
+    expect(CommonGlobal.getUserNum()).toBe('7');
+  });
+});
