@@ -60,9 +60,12 @@ describe('GlobalProvider', () => {
     await CommonGlobal.prefs!.setInt('agreement_flag', 1);
     const db = await DBProvider.instance.db;
     await db.execute("insert into Schedule (userNum, content, createstamp) values ('-1', 'x', 1)");
+    const backups = `${env.platform.files.dirs.documents}/bidirectional_bak`;
+    await env.platform.files.writeText(`${backups}/Schedule.json`, '[]');
     env.clock.advance(1000);
     await GlobalProvider.reset();
     expect(await rows('select count(*) n from Schedule')).toEqual([{ n: 0 }]);
+    expect(await env.platform.files.exists(backups)).toBe(false);
     expect(CommonGlobal.checkAgreement()).toBe(false);
     expect(await rows("select count(*) > 0 seeded from timelog where userNum='-1'")).toEqual([{ seeded: 1 }]);
   });

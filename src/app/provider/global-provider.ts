@@ -153,7 +153,8 @@ export class GlobalProvider {
     void CommonGlobal.reset().catch((e: unknown) => LogUtils.prod(e, 'reset'));
     await GlobalProvider.loginOut();
     TimelogBak.clear();
-    BidirectionalSyncBak.clear();
+    // the warning promises that nothing of the user's stays: the change backups go too
+    await BidirectionalSyncBak.deleteAll().catch((e: unknown) => LogUtils.prod(e, 'reset'));
     await DBProvider.instance.reset();
     await GlobalProvider.refreshTimelogInfo();
   }

@@ -86,6 +86,13 @@ export class BidirectionalSyncBak {
     BidirectionalSyncBak.queues = new Map();
   }
 
+  /** Clearing all data: the queues, what was read of the files, and the files themselves. */
+  static async deleteAll(): Promise<void> {
+    BidirectionalSyncBak.clear();
+    BidirectionalSyncBak.fileRows = new Map();
+    await AppPlatform.get().files.delete(backupDir());
+  }
+
   /** Tests only: the state of a fresh process. */
   static resetForTest(): void {
     BidirectionalSyncBak.queues = new Map();
