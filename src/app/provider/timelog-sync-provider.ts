@@ -10,6 +10,18 @@ import { MyDateUtils } from '../../framework/common/extension';
 import { PresUtil } from '../../framework/common/pres-util';
 import { AdminProvider } from '../../framework/provider/admin-provider';
 import { pullWindow } from '../../framework/sync/pull-window';
+import {
+  dataOf,
+  failed,
+  FAIL_TEXT,
+  network,
+  NETWORK_FAIL_TEXT,
+  OK,
+  refusalText,
+  showProgress,
+  SUCCESS_TEXT,
+  type RunEnd,
+} from '../../framework/sync/sync-run';
 import { ChangeNotifier } from '../../framework/widgets/change-notifier';
 import { TimelogSyncMapper } from '../db/timelog-sync-mapper';
 import { TimeLogListPageType, TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
@@ -17,24 +29,12 @@ import { Timelog } from '../model/timelog';
 
 const PAGE_SIZE = SyncPageSize.timelog;
 const PERIOD_SECONDS = 900;
-const SYNC_TEXT = '同步数据中';
-const SUCCESS_TEXT = '数据同步成功';
-const NETWORK_FAIL_TEXT = '同步网络异常!';
-const FAIL_TEXT = '同步失败';
-
-/** How a run ended; each way out of a run is one of these, handed to the one release. */
-type RunEnd = { ok: true } | { ok: false; network: boolean; text?: string };
-const OK: RunEnd = { ok: true };
-const network = (): RunEnd => ({ ok: false, network: true });
-const failed = (text?: string): RunEnd => ({ ok: false, network: false, text });
 
 const log = (message: unknown, error?: unknown): void => {
   void LogUtils.prod(message, 'sync').catch(() => undefined);
   if (error !== undefined) void LogUtils.prod(error, 'sync').catch(() => undefined);
 };
 
-/** The reply's "data"; undefined when the server refused (no "data", or null). */
-const dataOf = (reply: unknown): unknown => (isMap(reply) ? (reply.data ?? undefined) : undefined);
 
 /**
  * Keeps the device's time logs and the server's copy in step, one run at a time: push every pending
@@ -275,14 +275,12 @@ export class TimelogSyncProvider extends ChangeNotifier {
     const code = isMap(reply) ? reply.code : undefined;
     const msg = isMap(reply) ? reply.msg : undefined;
     log(`服务器拒绝同步 code ${String(code)} msg ${String(msg)}`);
-    return code !== 0 && typeof msg === 'string' && msg.trim() !== '' ? msg : FAIL_TEXT;
+    return refusalText(reply);
   }
 
   /** One step of the manual run's progress: 0.5, 0.667, 0.75 … towards 1. */
   showProgress(): void {
-    if (!this.manual) return;
-    Loading.progress(1 - 1 / (this.progressStep + 2), SYNC_TEXT);
-    this.progressStep++;
+    if (this.manual) this.progressStep = showProgress(this.progressStep);
   }
 }
 
