@@ -21,6 +21,20 @@ export function recordingOverlay() {
   return { overlay, shown, toasts, dismissed: () => dismissed };
 }
 
+/** Installs an overlay that writes down everything it was asked to show, in order. */
+export function overlayLog(): string[] {
+  const shown: string[] = [];
+  Loading.install({
+    show: (t) => void shown.push(`show ${t ?? ''}`),
+    progress: (v, t) => void shown.push(`progress ${v.toFixed(3)} ${t ?? ''}`),
+    toast: (t) => void shown.push(`toast ${t}`),
+    success: (t) => void shown.push(`success ${t}`),
+    error: (t) => void shown.push(`error ${t}`),
+    dismiss: () => void shown.push('dismiss'),
+  });
+  return shown;
+}
+
 /**
  * The facade against a real local server on 127.0.0.1: a fresh platform with a manual clock, the
  * base URL on the server, an empty cache, a recorded overlay, and no scripted faults, for each test.

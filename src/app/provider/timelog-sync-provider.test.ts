@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHttpServer } from '../../../test/support/http-kit';
+import { overlayLog, useHttpServer } from '../../../test/support/http-kit';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { TokenStore } from '../../framework/common/http/token-store';
-import { Loading, type LoadingOverlay } from '../../framework/common/loading';
 import { PresUtil } from '../../framework/common/pres-util';
 import { UserInfo } from '../../framework/model/user-info';
 import { AdminProvider } from '../../framework/provider/admin-provider';
@@ -16,21 +15,6 @@ const PUSH = '/api/wx/timelog/syncToSer2';
 const PULL = '/api/wx/timelog/syncFromSer2';
 const JAN_2016 = new Date(2016, 0, 1).getTime();
 const WEEK = 604_800_000;
-
-/** Everything the overlay was asked to show, in order. */
-function overlayLog() {
-  const shown: string[] = [];
-  const overlay: LoadingOverlay = {
-    show: (t) => void shown.push(`show ${t ?? ''}`),
-    progress: (v, t) => void shown.push(`progress ${v.toFixed(3)} ${t ?? ''}`),
-    toast: (t) => void shown.push(`toast ${t}`),
-    success: (t) => void shown.push(`success ${t}`),
-    error: (t) => void shown.push(`error ${t}`),
-    dismiss: () => void shown.push('dismiss'),
-  };
-  Loading.install(overlay);
-  return shown;
-}
 
 let provider: TimelogSyncProvider;
 let shown: string[];

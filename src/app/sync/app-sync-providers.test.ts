@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAppDatabase } from '../../../test/support/app-db';
-import { useHttpServer } from '../../../test/support/http-kit';
+import { overlayLog, useHttpServer } from '../../../test/support/http-kit';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { TokenStore } from '../../framework/common/http/token-store';
-import { Loading, type LoadingOverlay } from '../../framework/common/loading';
 import { PresUtil } from '../../framework/common/pres-util';
 import { UserInfo } from '../../framework/model/user-info';
 import { AdminProvider } from '../../framework/provider/admin-provider';
@@ -23,16 +22,7 @@ let shown: string[];
 beforeEach(() => {
   AppSyncProviders.resetForTest();
   TableSync.resetForTest();
-  shown = [];
-  const overlay: LoadingOverlay = {
-    show: (t) => void shown.push(`show ${t ?? ''}`),
-    progress: (v, t) => void shown.push(`progress ${v.toFixed(3)} ${t ?? ''}`),
-    toast: (t) => void shown.push(`toast ${t}`),
-    success: (t) => void shown.push(`success ${t}`),
-    error: (t) => void shown.push(`error ${t}`),
-    dismiss: () => void shown.push('dismiss'),
-  };
-  Loading.install(overlay);
+  shown = overlayLog();
 });
 afterEach(() => {
   AdminProvider.adminUser = undefined;
