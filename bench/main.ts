@@ -2,8 +2,9 @@
 import { benchDatabaseOpen } from './database-open.bench';
 import { benchTimelogQueries } from './timelog-queries.bench';
 import { benchTimelogSync } from './timelog-sync.bench';
+import { benchCsv } from './csv.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync];
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

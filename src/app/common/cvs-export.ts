@@ -5,12 +5,13 @@ import { LogUtils } from '../../framework/common/log-utils';
 import { formatHMS } from '../../framework/common/util/dateutil';
 import { joinPath } from '../../platform/files/file-system';
 import { TimelogMapper } from '../db/timelog-mapper';
-import { logUncaught } from '../main-common';
 import type { Timelog } from '../model/timelog';
 import { CSV_HEADER_V2 } from './util/csv/time-csv-reader';
 
 const BOM = '\uFEFF';
 const NOTHING_TO_EXPORT = '当前账号下没有可以导出的数据';
+/** What the file holds of a log; the other columns are not read. */
+const EXPORTED_COLUMNS = ['startTime', 'endTime', 'duration', 'content', 'type', 'subType', 'createstamp'] as const;
 
 export interface ExportOptions {
   /** Receives the whole CSV text instead of a shared file. */
@@ -31,10 +32,11 @@ const stamp = (d: Date): string => `${day(d)} ${fill0(d.getHours())}:${fill0(d.g
 /** One record line of the app's CSV; the description goes out unchanged, commas and line breaks included. */
 function recordLine(t: DatedLog): string {
   const duration = t.duration ?? Math.abs(t.endTime.getTime() - t.startTime.getTime());
-  return [
-    day(t.startTime), stamp(t.startTime), stamp(t.endTime), formatHMS(duration),
-    t.content ?? '', t.type ?? '', t.subType ?? '', t.createstamp ?? 'null',
-  ].join(',');
+  const start = stamp(t.startTime);
+  return (
+    `${start.slice(0, 10)},${start},${stamp(t.endTime)},${formatHMS(duration)},` +
+    `${t.content ?? ''},${t.type ?? ''},${t.subType ?? ''},${t.createstamp ?? 'null'}`
+  );
 }
 
 /**
@@ -52,6 +54,9 @@ export function timelogCsvText(logs: readonly Timelog[]): string {
 export function exportFileName(first: Timelog, last: Timelog): string {
   return `data-${day(first.startTime!)}~${day(last.startTime!)}.csv`;
 }
+
+// what nobody else catches: logged as the guarded zone of the start does, and shown to nobody
+const logUncaught = (e: unknown): void => void LogUtils.prod(e, 'uncatch').catch(() => undefined);
 
 async function writeAndShare(name: string, text: string): Promise<void> {
   const { files, share } = AppPlatform.get();
@@ -71,7 +76,7 @@ export async function exportTimelogCsv(search: Timelog, { dataCallBack, toast }:
   let text: string;
   let name: string;
   try {
-    const found = await new TimelogMapper().findAll(search);
+    const found = await new TimelogMapper().findAll(search, { columns: EXPORTED_COLUMNS });
     const logs = found.filter(hasDates);
     // a row whose stored date-time cannot be read has no line that the reader would take back
     if (logs.length < found.length) void LogUtils.prod(`导出 跳过无法读取时间的记录 ${found.length - logs.length}条`, 'export').catch(() => undefined);

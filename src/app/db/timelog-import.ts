@@ -91,10 +91,10 @@ function withNewTypes(list: readonly TimelogType[], stored: readonly Timelog[]):
  * transaction: an unknown `createstamp` is inserted, a stored log with the same one is overwritten.
  * Then the types the list lacks are added. A chunk that fails ends the import: the overlay closes
  * and says how many logs were stored and what failed, and the type list still takes the types of
- * the stored chunks.
+ * the stored chunks. Answers whether every chunk was stored; a failure has been shown by then.
  */
-export async function doImport(logs: Timelog[], { pause = sleep }: ImportOptions = {}): Promise<void> {
-  if (logs.length === 0) return;
+export async function doImport(logs: Timelog[], { pause = sleep }: ImportOptions = {}): Promise<boolean> {
+  if (logs.length === 0) return true;
   Loading.progress(0, PROGRESS_TEXT);
   await pause(FIRST_PAUSE_MS);
   const candidates = stampCandidates(logs);
@@ -140,4 +140,5 @@ export async function doImport(logs: Timelog[], { pause = sleep }: ImportOptions
     Loading.error(`导入中断：已导入${storedCount}条，失败原因：${why}`, 5000);
   }
   if (types) await GlobalProvider.setTimelogTypes(types);
+  return failure === undefined;
 }

@@ -77,11 +77,12 @@ const en = (): boolean => getLanguageCode() === 'en';
 export const MyDateUtils = {
   /** "yyyy-MM-dd HH:mm:ss", the stored date-time form. */
   format(d: Date): string {
-    return formatPattern(d, 'yyyy-MM-dd HH:mm:ss');
+    // written out, not through the pattern: every stored and synced row goes through here
+    return `${MyDateUtils.formatYMD(d)} ${fill0(d.getHours())}:${fill0(d.getMinutes())}:${fill0(d.getSeconds())}`;
   },
   /** "yyyy-MM-dd". */
   formatYMD(d: Date): string {
-    return formatPattern(d, 'yyyy-MM-dd');
+    return `${d.getFullYear()}-${fill0(d.getMonth() + 1)}-${fill0(d.getDate())}`;
   },
   formatYMDHM: (d: Date): string => formatPattern(d, 'yyyy-MM-dd HH:mm'),
   formatYM: (d: Date): string => formatPattern(d, 'yyyy-MM'),
@@ -147,7 +148,8 @@ export const MyDateUtils = {
   },
   addYears: (d: Date, years: number): Date => MyDateUtils.addMonths(d, years * 12),
   /** Days of a month (month 1-12). */
-  daysInMonth: (year: number, month: number): number => localDate(year, month + 1, 0).getDate(),
+  daysInMonth: (year: number, month: number): number =>
+    month === 2 ? ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31,
   /** The instant whose UTC clock reading equals this local reading. */
   setUtc(d: Date): Date {
     const u = new Date(0);

@@ -4,8 +4,10 @@ import { CommonGlobal } from '../common-global';
 import { MyDateUtils } from '../extension';
 import { LogUtils } from '../log-utils';
 import { FileUtil } from './file-util';
-import shareBottomAsset from './assets/share-bottom.png';
-import shareTopAsset from './assets/share-top.png';
+
+// The built-in banners, as addresses: the build copies them; Node tools can load this module too.
+const SHARE_BOTTOM_ASSET = new URL('./assets/share-bottom.png', import.meta.url).href;
+const SHARE_TOP_ASSET = new URL('./assets/share-top.png', import.meta.url).href;
 
 /** An encoded image (PNG, JPEG, …). */
 export type ShareImage = Uint8Array;
@@ -37,8 +39,8 @@ export const ShareUtil = {
       const address = bannerAddress(key);
       return address === undefined ? undefined : ShareUtil.loadImg(address);
     };
-    const bottom = (await load('share_bottom_img')) ?? shareBottomAsset;
-    const top = (await load('share_top_img')) ?? shareTopAsset;
+    const bottom = (await load('share_bottom_img')) ?? SHARE_BOTTOM_ASSET;
+    const top = (await load('share_top_img')) ?? SHARE_TOP_ASSET;
     const framed = await AppPlatform.get().images.stackVertically([top, image, bottom], ShareUtil.shareBgColor);
     ShareUtil.shareImgU8(framed);
   },

@@ -6,8 +6,9 @@ import { AndroidParser, ATimeLogParser, ATimeLogParser2, IOSLineParser, type Lin
 
 const TAG = 'timelog csv reader';
 /**
- * A line that cannot be read waits for at most this many following lines to complete it. Without a
- * bound, a file of bad lines would be re-joined into ever longer texts and read in quadratic time.
+ * A line that opens a quoted value waits for at most this many following lines to close it.
+ * Without a bound, a file of bad lines would be re-joined into ever longer texts, read in
+ * quadratic time.
  */
 const MAX_FOLLOWING = 4;
 /** Failed lines logged one by one; the rest are counted in one line at the end. */
@@ -47,17 +48,22 @@ function evenQuotes(text: string): boolean {
 }
 
 /**
- * Whether a text of a quoted format may hold a whole record: it ends like one (a quote, an empty
- * last column) or opens no quoted value it does not close. A line whose last column is filled is
- * therefore read as it is, and a note broken over lines waits for its end.
+ * Whether a line of a complete-lines format may hold a whole record: it ends like one (a quote, an
+ * empty last column) or leaves no quoted value open. A line whose last column is filled is thus
+ * read as it is.
  */
-const mayBeWhole = (text: string, lastLine: string): boolean =>
-  lastLine.endsWith('"') || lastLine.endsWith(',') || evenQuotes(text);
+const mayBeWhole = (line: string): boolean => line.endsWith('"') || line.endsWith(',') || evenQuotes(line);
 
 /**
  * The candidates of a foreign export: the first line that meets a known header chooses the parser;
  * lines before it are ignored. Lines that cannot be read are skipped and counted; candidates come
  * out latest start first.
+ *
+ * A line that opens a quoted value it does not close (a note with a line break) waits for the
+ * following lines that close it, at most a few, and is read joined with them without separators.
+ * Only such a line waits: a bad line that opens nothing is skipped at once and can never lend its
+ * fields to the record after it. In the formats of complete lines a waiting line must also carry
+ * its dates, since their notes come last.
  */
 export function readForeignLines(lines: readonly string[], containsAll: ContainsAll): CsvReadResult {
   let chosen: { parser: LineParse; mode: RecordMode } | undefined;
@@ -74,9 +80,11 @@ export function readForeignLines(lines: readonly string[], containsAll: Contains
       return undefined;
     }
   };
-  const take = (log: Timelog) => {
-    logs.push(log);
-    pending = [];
+  const skip = (dropped: readonly string[]) => {
+    skipped += dropped.length;
+    for (const line of dropped) {
+      if (++failures <= LOGGED_FAILURES) void LogUtils.prod(`转化异常 ${line.slice(0, LOGGED_CHARS)}`, TAG).catch(() => undefined);
+    }
   };
 
   for (const line of lines) {
@@ -86,34 +94,35 @@ export function readForeignLines(lines: readonly string[], containsAll: Contains
     }
     if (StringUtils.isBlank(line)) continue;
     const byLine = chosen.mode === 'lineByLine';
-    const alone = byLine || mayBeWhole(line, line) ? attempt(line) : undefined;
+    const alone = byLine || mayBeWhole(line) ? attempt(line) : undefined;
     if (alone) {
-      // lines still waiting never became a record
-      skipped += pending.length;
-      take(alone);
+      skip(pending);
+      pending = [];
+      logs.push(alone);
       continue;
     }
-    pending.push(line);
-    if (pending.length > MAX_FOLLOWING + 1) {
-      pending.shift();
-      skipped++;
+    if (pending.length > 0) {
+      const joined = [...pending, line];
+      const text = joined.join('');
+      if (!evenQuotes(text) && joined.length <= MAX_FOLLOWING + 1) {
+        pending = joined;
+        continue;
+      }
+      const record = evenQuotes(text) ? attempt(text) : undefined;
+      if (record) {
+        pending = [];
+        logs.push(record);
+        continue;
+      }
+      skip(pending);
+      pending = [];
+      // a line that closed nothing readable may open the next record itself
     }
-    // the fewest waiting lines first: a line that no record continues (a stray or damaged one)
-    // stays out of the record that the lines after it complete
-    let again: Timelog | undefined;
-    let from = pending.length - 2;
-    for (; from >= 0 && !again; from--) {
-      const joined = pending.slice(from).join('');
-      if (byLine || mayBeWhole(joined, line)) again = attempt(joined);
-    }
-    if (again) {
-      skipped += from + 1;
-      take(again);
-      continue;
-    }
-    if (++failures <= LOGGED_FAILURES) void LogUtils.prod(`转化异常 ${line.slice(0, LOGGED_CHARS)}`, TAG).catch(() => undefined);
+    const opens = !evenQuotes(line) && (byLine || attempt(`${line}"`) !== undefined);
+    if (opens) pending = [line];
+    else skip([line]);
   }
-  skipped += pending.length;
+  skip(pending);
   if (failures > LOGGED_FAILURES) void LogUtils.prod(`转化异常 共${failures}行`, TAG).catch(() => undefined);
   logs.sort((a, b) => (b.startTime?.getTime() ?? 0) - (a.startTime?.getTime() ?? 0));
   return { logs, skipped };

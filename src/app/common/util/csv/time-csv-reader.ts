@@ -25,19 +25,19 @@ function looksLikeRecord(line: string): boolean {
   return head.filter((f) => DATE_TIME_LIKE.test(f)).length >= 2;
 }
 
-/** Lines of one record, with what is known of the text they make. */
+/** Lines of one record; most records are one line, which costs nothing more than the line. */
 class RecordLines {
   readonly lines: string[];
-  private commas: number;
+  /** Commas of all lines, counted once a second line arrives. */
+  private commas = -1;
 
   constructor(first: string) {
     this.lines = [first];
-    this.commas = countCommas(first);
   }
 
   add(line: string): void {
+    if (this.commas >= 0) this.commas += countCommas(line);
     this.lines.push(line);
-    this.commas += countCommas(line);
   }
 
   /**
@@ -46,7 +46,9 @@ class RecordLines {
    * hand the record its own type and did, and the import would overwrite another stored log.
    */
   isWhole(version: Version): boolean {
-    if (version !== 2 || this.commas + 1 < fewestFields(2)) return false;
+    if (version !== 2) return false;
+    if (this.commas < 0) this.commas = this.lines.reduce((n, l) => n + countCommas(l), 0);
+    if (this.commas + 1 < fewestFields(2)) return false;
     const last = this.lines[this.lines.length - 1]!;
     const comma = last.lastIndexOf(',');
     return comma >= 0 && DID_LIKE.test(last.slice(comma + 1));
@@ -59,21 +61,43 @@ function countCommas(line: string): number {
   return n;
 }
 
-/** One record's text as a candidate; none when its fields are too few or its dates unreadable. */
+/** Index of the `n`-th comma from the start (`n` ≥ 1), or -1. */
+function nthComma(text: string, n: number): number {
+  let i = -1;
+  for (let k = 0; k < n && (k === 0 || i >= 0); k++) i = text.indexOf(',', i + 1);
+  return i;
+}
+
+/**
+ * One record's text as a candidate; none when its fields are too few or its dates unreadable. The
+ * fields are found by their commas rather than by splitting: the first four from the start, the
+ * type, sub-type (and did) from the end, the description is all that lies between.
+ */
 function convert(text: string, version: Version): Timelog | undefined {
-  const fields = text.split(',');
-  const n = fields.length;
-  if (n < fewestFields(version)) return undefined;
-  const startTime = CsvCells.parseDateTime(fields[1]!, STORED_FORM);
-  const endTime = CsvCells.parseDateTime(fields[2]!, STORED_FORM);
+  const tail = version === 2 ? 3 : 2;
+  const fourth = nthComma(text, 4);
+  let last = text.length;
+  const ends: number[] = [];
+  for (let k = 0; k < tail; k++) {
+    last = last > 0 ? text.lastIndexOf(',', last - 1) : -1;
+    ends.push(last);
+  }
+  // the description's end lies after its start: at least eight fields (seven without a did)
+  if (fourth < 0 || last <= fourth) return undefined;
+  const first = text.indexOf(',');
+  const second = text.indexOf(',', first + 1);
+  const third = text.indexOf(',', second + 1);
+  const startTime = CsvCells.parseDateTime(text.slice(first + 1, second), STORED_FORM);
+  const endTime = CsvCells.parseDateTime(text.slice(second + 1, third), STORED_FORM);
   // without both there is no duration to compute: such a record never reaches the import
   if (!startTime || !endTime) return undefined;
   const log = new Timelog({ startTime, endTime });
-  const tail = version === 2 ? 3 : 2;
-  log.type = CsvCells.typeCell(fields[n - tail]);
-  log.subType = CsvCells.typeCell(fields[n - tail + 1]);
-  if (version === 2) log.createstamp = CsvCells.parseInteger(fields[n - 1]!);
-  log.content = fields.slice(4, n - tail).join(',');
+  // `ends` holds the commas before the last field, the one before it, and so on
+  const cell = (k: number) => text.slice(ends[k]! + 1, k === 0 ? text.length : ends[k - 1]);
+  log.type = CsvCells.typeCell(cell(tail - 1));
+  log.subType = CsvCells.typeCell(cell(tail - 2));
+  if (version === 2) log.createstamp = CsvCells.parseInteger(cell(0));
+  log.content = text.slice(fourth + 1, last);
   return log;
 }
 
@@ -84,7 +108,8 @@ function readOwnFormat(lines: readonly string[], version: Version): CsvReadResul
   let current: RecordLines | undefined;
   const close = () => {
     if (!current) return;
-    const text = StringUtils.trim(current.lines.join('\n'), '\n');
+    // a single line holds no line feed to trim
+    const text = current.lines.length === 1 ? current.lines[0]! : StringUtils.trim(current.lines.join('\n'), '\n');
     const log = text === '' ? undefined : convert(text, version);
     if (log) logs.push(log);
     else skipped += current.lines.length;
