@@ -1,0 +1,176 @@
+// The card list in Chromium at 390 × 844, Chinese, on the browser's real database: paging 50 + 50
+// with the home footer, date bars, delete and undo, and the statistics card's order and shares.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server';
+import { usePhone } from './browser';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
+const MIN = 60_000;
+const FOOTER = '本页仅展示最近三天数据';
+const phone = usePhone();
+let server: RunningServer | undefined;
+
+beforeAll(async () => {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'card-list-demo-'));
+  await build({ configFile: path.resolve(import.meta.dirname, 'card-list-demo/vite.config.ts'), build: { outDir }, logLevel: 'warn' });
+  server = await startServer({ staticDir: outDir });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (t: number) => {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+const hms = (ms: number) => `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}`;
+
+/** The demo's 120 home rows, as [start, end] pairs. */
+function homeRows(base: number): [number, number][] {
+  const end = Math.floor(base / MIN) * MIN - MIN;
+  return Array.from({ length: 120 }, (_, i) => {
+    const s = end - (120 - i) * 20 * MIN;
+    return [s, s + 20 * MIN];
+  });
+}
+
+async function open(page: Page, query: string): Promise<void> {
+  await page.goto(`${server!.url}/?${query}`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+}
+
+const loaded = (page: Page) => page.getByTestId('card-list').getAttribute('data-loaded');
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('card-list-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(RESULTS_DIR, `card-list-${name}.png`) });
+}
+
+async function tapCard(page: Page, text: string): Promise<void> {
+  const card = page.locator('.zt-card-item', { hasText: text }).first();
+  await card.locator('.zt-list-tile').click();
+}
+
+describe('the card list on the home screen', () => {
+  it('shows 50, loads the next 50 at the end, then the rest and the footer; date bars for the days before today', async () => {
+    const base = Date.now();
+    await open(phone.page, `mode=home&base=${base}`);
+    await expect.poll(() => loaded(phone.page)).toBe('50');
+    await expect(phone.page.getByText(FOOTER).count()).resolves.toBe(0);
+    await shoot(phone.page, 'home');
+    await scrollToEnd(phone.page);
+    await expect.poll(() => loaded(phone.page)).toBe('100');
+    await scrollToEnd(phone.page);
+    await expect.poll(() => loaded(phone.page)).toBe('120');
+    await scrollToEnd(phone.page);
+    await phone.page.getByText(FOOTER).waitFor();
+    // every day but today has a bar with its count and total; today has none
+    const rows = homeRows(base);
+    const days = new Map<string, { count: number; total: number }>();
+    for (const [s, e] of rows) {
+      const g = days.get(ymd(s)) ?? { count: 0, total: 0 };
+      g.count++;
+      g.total += e - s;
+      days.set(ymd(s), g);
+    }
+    const expected = [...days.entries()].filter(([day]) => day !== ymd(base)).map(([day, g]) => `${day}|总计${g.count}条：${hms(g.total)}`);
+    // the virtualised list draws only the bars near the screen: walk it from the top and collect them
+    const seen = new Set<string>();
+    const height = await phone.page.getByTestId('card-list-scroller').evaluate((el) => el.scrollHeight);
+    for (let y = 0; y <= height; y += 400) {
+      await phone.page.getByTestId('card-list-scroller').evaluate((el, top) => el.scrollTo({ top }), y);
+      await phone.page.waitForTimeout(60);
+      const bars = await phone.page.getByTestId('date-bar').evaluateAll((els) =>
+        els.map((el) => `${el.querySelector('.zt-date-bar-label')?.textContent?.slice(0, 10)}|${el.querySelector('.zt-date-bar-total')?.textContent}`),
+      );
+      for (const b of bars) seen.add(b);
+    }
+    expect([...seen].sort()).toEqual([...expected].sort());
+  });
+
+  it('a delete among the first 50 neither skips nor repeats a row of the next pages', async () => {
+    await open(phone.page, `mode=home&base=${Date.now()}`);
+    await expect.poll(() => loaded(phone.page)).toBe('50');
+    await tapCard(phone.page, '第118条');
+    await phone.page.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { cardListDemo: { status(c: string): Promise<number> } }).cardListDemo.status('第118条 阅读与整理笔记'))).toBe(2);
+    for (let i = 0; i < 4; i++) {
+      await scrollToEnd(phone.page);
+      await phone.page.waitForTimeout(300);
+    }
+    await phone.page.getByText(FOOTER).waitFor();
+    // 119 live rows and the one deleted in view
+    expect(await loaded(phone.page)).toBe('120');
+    await phone.page.getByText('第0条 阅读与整理笔记').waitFor();
+  });
+
+  it('delete: stored as 2, the undo button shows and restores; two deletes 3 s apart undo in reverse', async () => {
+    await open(phone.page, `mode=home&base=${Date.now()}`);
+    await expect.poll(() => loaded(phone.page)).toBe('50');
+    const status = (c: string) =>
+      phone.page.evaluate((content) => (window as unknown as { cardListDemo: { status(c: string): Promise<number> } }).cardListDemo.status(content), c);
+    const undo = phone.page.getByRole('button', { name: '撤销' });
+    await tapCard(phone.page, '第119条');
+    await phone.page.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => status('第119条 阅读与整理笔记')).toBe(2);
+    await expect(phone.page.locator('.zt-card-item', { hasText: '第119条' }).count()).resolves.toBe(0);
+    await shoot(phone.page, 'undo');
+    await phone.page.waitForTimeout(3000);
+    await tapCard(phone.page, '第118条');
+    await phone.page.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => status('第118条 阅读与整理笔记')).toBe(2);
+    await undo.click();
+    await expect.poll(() => status('第118条 阅读与整理笔记')).toBe(0);
+    expect(await status('第119条 阅读与整理笔记')).toBe(2);
+    await phone.page.locator('.zt-card-item', { hasText: '第118条' }).waitFor();
+    await undo.click();
+    await expect.poll(() => status('第119条 阅读与整理笔记')).toBe(0);
+    await phone.page.locator('.zt-card-item', { hasText: '第119条' }).waitFor();
+    await expect.poll(() => undo.count()).toBe(0);
+  });
+
+  it('without an undo the button goes 5 s after the latest delete', async () => {
+    await open(phone.page, `mode=home&base=${Date.now()}`);
+    await expect.poll(() => loaded(phone.page)).toBe('50');
+    await tapCard(phone.page, '第119条');
+    await phone.page.getByRole('button', { name: '删除' }).click();
+    const undo = phone.page.getByRole('button', { name: '撤销' });
+    await undo.waitFor();
+    await phone.page.waitForTimeout(4000);
+    expect(await undo.count()).toBe(1);
+    await expect.poll(() => undo.count(), { timeout: 3000 }).toBe(0);
+  });
+
+  it.each([
+    ['dark', 'dark=1'],
+    ['english', 'lang=en'],
+  ])('looks right in %s', async (name, query) => {
+    await open(phone.page, `mode=home&base=${Date.now()}&${query}`);
+    await expect.poll(() => loaded(phone.page)).toBe('50');
+    await tapCard(phone.page, '第119条');
+    await shoot(phone.page, `home-${name}`);
+  });
+});
+
+describe('the per-type statistics card', () => {
+  it('orders 未分类, 学习成长, 工作 with shares 17 %, 50 %, 33 %', async () => {
+    await open(phone.page, `mode=stats&base=${Date.now()}`);
+    await phone.page.getByTestId('type-bar').first().waitFor();
+    const bars = await phone.page.getByTestId('type-bar').allTextContents();
+    expect(bars).toEqual(['未分类1小时00分00秒17%', '学习成长3小时00分00秒50%', '工作2小时00分00秒33%']);
+    await phone.page.getByText('总计3条：6小时00分00秒').first().waitFor();
+    await shoot(phone.page, 'stats');
+  });
+});
