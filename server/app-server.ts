@@ -2,6 +2,7 @@ import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerRespon
 import type { AddressInfo } from 'node:net';
 import { appRoutes } from './app-routes';
 import { FaultScript } from './faults';
+import { LoginService, loginRoutes, ReplyWithHeaders } from './login-routes';
 import { localDateTime, Refusal, type CallContext, type Route, type ServerState } from './routes';
 import { ServerStore, type Row } from './server-store';
 import { serveStatic } from './static-files';
@@ -39,6 +40,10 @@ export interface RunningServer {
   createUser(fields?: { phone?: string; role?: string; nickname?: string }): { userNum: string; token: string };
   /** Adds a row of a server-owned table (site messages need the receiving user). */
   addServerRow(table: 'SiteMsg' | 'ActivityCourse', row: Row, receiverUserNum?: string): number;
+  /** The code the server last printed for this phone (digits, or calling code and digits). */
+  lastSmsCode(phone: string): string | undefined;
+  /** Test-only accounts: password and WeChat sign-ins. */
+  readonly login: LoginService;
   readonly faults: FaultScript;
   readonly requests: RecordedRequest[];
   readonly state: ServerState;
@@ -46,7 +51,7 @@ export interface RunningServer {
 }
 
 const MAX_BODY = 20 * 1024 * 1024;
-const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes].map((r) => [`${r.method} ${r.path}`, r]));
+const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...loginRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -60,6 +65,7 @@ interface Reply {
   status: number;
   contentType: string;
   body: string;
+  headers?: Record<string, string>;
 }
 
 const envelope = (status: number, code: number, msg: string, data?: unknown): Reply => ({
@@ -96,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state: ServerState = { globalData: options.globalData ?? {}, latestVersion: undefined };
   const faults = new FaultScript();
   const requests: RecordedRequest[] = [];
+  const login = LoginService.of(store, now);
 
   async function answer(req: IncomingMessage, url: URL, text: string): Promise<Reply> {
     const route = ROUTES.get(`${req.method} ${url.pathname}`);
@@ -109,7 +116,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const token = bearer(req);
     const ctx: CallContext = { query: url.searchParams, body, user: token ? store.userByToken(token) : undefined, store, state, now };
     try {
-      return envelope(200, 0, 'success', route.handle(ctx));
+      const out = route.handle(ctx);
+      if (out instanceof ReplyWithHeaders) return { ...envelope(200, 0, 'success', out.data), headers: out.headers };
+      return envelope(200, 0, 'success', out);
     } catch (e) {
       if (e instanceof Refusal) return envelope(200, e.code, e.message, null);
       console.error(e);
@@ -140,7 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else if (fault?.body !== undefined) reply = { status: 200, contentType: fault.contentType ?? 'text/plain; charset=utf-8', body: fault.body };
     else reply = await answer(req, url, text);
     const bytes = Buffer.from(reply.body, 'utf8');
-    res.writeHead(reply.status, { ...CORS, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });
+    res.writeHead(reply.status, { ...CORS, ...reply.headers, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });
     if (fault?.cut) {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
       return;
@@ -148,7 +157,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.end(bytes);
   }
 
-  const server = http.createServer((req, res) => {
+  // a shared text reaches the app in the query of a GET: allow more than the default 16 KB of header
+  const server = http.createServer({ maxHeaderSize: 1 << 20 }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (isApiPath(url.pathname)) {
       handleApi(req, res, url).catch((e: unknown) => {
@@ -170,6 +180,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requests,
     state,
     store,
+    login,
+    lastSmsCode: (phone) => login.lastSmsCode(phone),
     createUser(fields = {}) {
       const user = store.createUser(fields, localDateTime(now()));
       return { userNum: user.userNum, token: store.issueToken(user.userNum, now()) };

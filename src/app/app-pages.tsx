@@ -1,4 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { PageType } from './pages/timelog/page-type';
+import { LogUtils } from '../framework/common/log-utils';
+import { UpgradeDialogSlot } from '../framework/common/update-check';
+import { AgreementPage } from '../framework/pages/agreement/agreement-page';
+
+// An offer of the update check opens the upgrade dialog, loaded when the first offer comes.
+UpgradeDialogSlot.show = (file, data) =>
+  void import('../framework/pages/upgrade/app-upgrade-dailog')
+    .then((m) => m.showUpgradeDialog(file, data))
+    .catch((e: unknown) => LogUtils.prod(e, 'update'));
+
+// loaded with the first home screen, so that the data layer (which reaches the pages through here) loads without the views
+const TimelogPage = lazy(() => import('./pages/timelog/timelog-page').then((m) => ({ default: m.TimelogPage })));
 
 /**
  * The app's pages as the start-up, the shell and the hooks reach them. Each page module registers
@@ -6,15 +19,13 @@ import type { ReactNode } from 'react';
  */
 export const AppPages = {
   /** The consent page; `onAccept` runs when the user accepts. */
-  agreement: (onAccept: () => void): ReactNode => (
-    <main data-testid="agreement-page" style={{ padding: 24 }}>
-      <button type="button" onClick={onAccept}>
-        同意
-      </button>
-    </main>
-  ),
+  agreement: (onAccept: () => void): ReactNode => <AgreementPage onAccept={onAccept} />,
   /** The home screen: the entry page in create mode. */
-  home: (): ReactNode => <main data-testid="home-page" />,
+  home: (): ReactNode => (
+    <Suspense fallback={null}>
+      <TimelogPage mode={PageType.create} />
+    </Suspense>
+  ),
   /** The account page, opened after a sign-in when there is no page to go back to. */
   user: (): ReactNode => <main data-testid="user-page" />,
   /** The calendar view of the logs, the one named route. */

@@ -49,23 +49,37 @@ export const paletteColorOf = (text: string): Argb => typePalette[seededIndex(ha
 function stampCandidates(logs: readonly Timelog[]): DatedLog[] {
   const now = Math.trunc(AppPlatform.now());
   const userNum = CommonGlobal.getUserNum();
-  const given = new Set<number>();
   const out: DatedLog[] = [];
   for (const t of logs) {
     if (!t.startTime || !t.endTime) continue;
     t.id = undefined;
     t.status = statusPendingSync;
     t.updated = now;
-    let stamp = t.createstamp ?? t.startTime.getTime();
-    while (given.has(stamp)) stamp++;
-    given.add(stamp);
-    t.createstamp = stamp;
+    t.createstamp ??= t.startTime.getTime();
     t.duration = Math.abs(t.endTime.getTime() - t.startTime.getTime());
     t.userNum = userNum;
     out.push(t as DatedLog);
   }
+  // a set of every stamp costs more than the rest of this; it is built only when two are equal
+  if (hasEqualStamps(out)) {
+    const given = new Set<number>();
+    for (const t of out) {
+      let stamp = t.createstamp!;
+      while (given.has(stamp)) stamp++;
+      given.add(stamp);
+      t.createstamp = stamp;
+    }
+  }
   if (out.length < logs.length) log(`导入 跳过无开始或结束时间的记录 ${logs.length - out.length}条`);
   return out;
+}
+
+function hasEqualStamps(logs: readonly Timelog[]): boolean {
+  const stamps = new Float64Array(logs.length);
+  for (let i = 0; i < logs.length; i++) stamps[i] = logs[i]!.createstamp!;
+  stamps.sort();
+  for (let i = 1; i < stamps.length; i++) if (stamps[i] === stamps[i - 1]) return true;
+  return false;
 }
 
 const typeKey = (type: string | undefined, subType: string | undefined): string => `${type ?? ''}\u0000${subType ?? '\u0001'}`;

@@ -173,6 +173,15 @@ export class TimelogMapper {
     return rows.map((r) => Timelog.fromMap(r));
   }
 
+  /**
+   * The given columns of the user's live logs that the search record selects, oldest start first, as
+   * the table holds them: for work over every row that needs no record (the CSV export).
+   */
+  async findAllRows(search: Timelog, columns: readonly string[]): Promise<Row[]> {
+    const { where, args } = searchWhere(search);
+    return (await db()).query<Row>(`select ${columnList(columns)} from timelog where ${where} order by startTime asc`, args);
+  }
+
   /** Start and end of every live log of the record's type pair that started at or before its start, newest first. */
   async findAllTime(timelog: Timelog): Promise<Timelog[]> {
     const args: SqlValue[] = [CommonGlobal.getUserNum(), timelog.type ?? null];

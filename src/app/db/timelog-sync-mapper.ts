@@ -1,9 +1,10 @@
 import { CommonGlobal } from '../../framework/common/common-global';
+import { MyDateUtils } from '../../framework/common/extension';
 import { Env, LogUtils } from '../../framework/common/log-utils';
 import { chunks, placeholders } from '../../framework/sync/sync-sql';
 import type { Database, SqlExecutor } from '../../platform/sqlite/database';
 import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
-import { Timelog, type TimelogMap } from '../model/timelog';
+import { Timelog } from '../model/timelog';
 import { DBProvider } from './db-provider';
 
 const TAG = 'timelog';
@@ -19,14 +20,18 @@ const WRITE_CHUNK = 1000;
 const MERGE_SET =
   'content=?, type=?, subType=?, startTime=?, endTime=?, status=?, duration=?, favor=?, ignoreError=?, updated=?, ' +
   'syncId=coalesce(?, syncId), remark=coalesce(?, remark)';
-const mergeValues = (m: TimelogMap): SqlValue[] => [
-  m.content, m.type, m.subType, m.startTime, m.endTime, m.status, m.duration, m.favor, m.ignoreError, m.updated,
-  m.syncId ?? null, m.remark ?? null,
-].map((v) => v ?? null);
+const dateText = (d: Date | undefined): string | null => (d ? MyDateUtils.format(d) : null);
+// Built straight from the fields, in the order of MERGE_SET: an import or a first pull runs this
+// for every row.
+const mergeValues = (t: Timelog): SqlValue[] => [
+  t.content ?? null, t.type ?? null, t.subType ?? null, dateText(t.startTime), dateText(t.endTime), t.status ?? null,
+  t.duration ?? null, t.favor ?? null, t.ignoreError ?? null, t.updated ?? null, t.syncId ?? null, t.remark ?? null,
+];
 
+// the columns in the order of the merge's values, so that an insert and an update bind the same list
 const INSERT_SQL =
-  'INSERT INTO timelog (userNum, content, type, subType, startTime, endTime, status, createstamp, duration, favor, ' +
-  'ignoreError, updated, syncId, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO timelog (content, type, subType, startTime, endTime, status, duration, favor, ignoreError, updated, ' +
+  'syncId, remark, userNum, createstamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const MERGE_UPDATE_SQL = `UPDATE timelog SET ${MERGE_SET} WHERE userNum=? AND createstamp=?`;
 // A pushed row is written back only while it still holds the change that went up: a row edited
 // while its push was in flight keeps the edit and stays pending for the next pass. A copy that
@@ -82,8 +87,9 @@ export class TimelogSyncMapper {
         continue;
       }
       detail(() => `同步至服务端回写状态 ${row.toString()}`);
-      const m = row.toMap();
-      argLists.push([...mergeValues(m), m.createstamp ?? null, m.userNum ?? null, row.id, pushed.get(row.id) ?? null]);
+      const values = mergeValues(row);
+      values.push(row.createstamp ?? null, row.userNum ?? null, row.id, pushed.get(row.id) ?? null);
+      argLists.push(values);
     }
     const written = await (await db()).transaction((tx) => tx.executeMany(WRITE_BACK_SQL, argLists));
     log(`同步至服务端回写状态 ${argLists.length}条 commit ${written}`);
@@ -102,19 +108,41 @@ export class TimelogSyncMapper {
     const userNum = forUser ?? rows[0]?.userNum ?? CommonGlobal.getUserNum();
     return (await db()).transaction(async (tx) => {
       const { actions, skipped, same } = await this.plan(tx, rows, userNum, isImport);
-      const inserts: SqlValue[][] = [];
-      const updates: SqlValue[][] = [];
-      for (const [createstamp, { kind, row }] of actions) {
-        const values = mergeValues(row.toMap());
-        if (kind === 'insert') inserts.push([userNum, ...values.slice(0, 6), createstamp, ...values.slice(6)]);
-        else updates.push([...values, userNum, createstamp]);
-      }
-      let changes = 0;
-      for (const part of chunks(inserts, WRITE_CHUNK)) changes += await tx.executeMany(INSERT_SQL, part);
-      for (const part of chunks(updates, WRITE_CHUNK)) changes += await tx.executeMany(MERGE_UPDATE_SQL, part);
-      log(`插入 ${inserts.length} 更新 ${updates.length} 相同时间戳忽略 ${same} 跳过 ${skipped} commit ${changes}`);
-      return { inserted: inserts.length, updated: updates.length, skipped };
+      const inserted = await this.write(tx, actions, 'insert', INSERT_SQL, userNum);
+      const updated = await this.write(tx, actions, 'update', MERGE_UPDATE_SQL, userNum);
+      const changes = inserted.changes + updated.changes;
+      log(`插入 ${inserted.rows} 更新 ${updated.rows} 相同时间戳忽略 ${same} 跳过 ${skipped} commit ${changes}`);
+      return { inserted: inserted.rows, updated: updated.rows, skipped };
     });
+  }
+
+  /**
+   * Runs `sql` for the planned rows of one kind, in bulk statements of WRITE_CHUNK rows. Each part's
+   * argument lists are built just before it runs, so a large merge never holds them all at once.
+   */
+  private async write(
+    tx: SqlExecutor,
+    actions: ReadonlyMap<number, Action>,
+    kind: Action['kind'],
+    sql: string,
+    userNum: string,
+  ): Promise<{ rows: number; changes: number }> {
+    let rows = 0;
+    let changes = 0;
+    let part: SqlValue[][] = [];
+    for (const [createstamp, action] of actions) {
+      if (action.kind !== kind) continue;
+      const values = mergeValues(action.row);
+      values.push(userNum, createstamp);
+      part.push(values);
+      if (part.length === WRITE_CHUNK) {
+        changes += await tx.executeMany(sql, part);
+        rows += part.length;
+        part = [];
+      }
+    }
+    if (part.length > 0) changes += await tx.executeMany(sql, part);
+    return { rows: rows + part.length, changes };
   }
 
   /** Decides per incoming row, against the table as it is inside the merge's transaction. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /** The sign-in kinds; the text form is the member name. */
 export enum LoginType {
@@ -13,11 +13,16 @@ export enum SmsPageType {
   verify = 'verify',
 }
 
-/**
- * The framework's own pages as the framework reaches them without importing them: the sign-in
- * pages register themselves here. Until they do, nothing is shown.
- */
+// Loaded when first shown: the sign-in pages stay out of the start-up bundle, and the framework
+// core that opens them does not import them.
+const LazyLoginPage = lazy(() => import('./login/login-page').then((m) => ({ default: m.LoginPage })));
+const LazySmsPage = lazy(() => import('./login/sms-page').then((m) => ({ default: m.SmsPage })));
+
+const page = <P extends object>(component: ComponentType<P>, props: P): ReactNode =>
+  createElement(Suspense, { fallback: null }, createElement(component, props));
+
+/** The framework's own pages as the framework reaches them without importing them. */
 export const FrameworkPages = {
-  login: (): ReactNode => null,
-  sms: (_type: SmsPageType, _loginType: LoginType | undefined, _showLogo: boolean): ReactNode => null,
+  login: (): ReactNode => page(LazyLoginPage, {}),
+  sms: (type: SmsPageType, loginType: LoginType | undefined, showLogo: boolean): ReactNode => page(LazySmsPage, { type, loginType, showLogo }),
 };

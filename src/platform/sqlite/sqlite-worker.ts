@@ -40,9 +40,14 @@ const loadPool = () =>
     return { sqlite3, pool: util };
   })());
 
+/** Prepared statements kept per open database; the least recently used one is finalized first. */
+const STATEMENT_CACHE_SIZE = 64;
+
 interface OpenDb {
   name: string;
   db: OpfsSAHPoolDatabase;
+  /** By statement text, oldest use first. */
+  statements: Map<string, PreparedStatement>;
 }
 const open = new Map<number, OpenDb>();
 let nextHandle = 1;
@@ -81,17 +86,33 @@ const bindArgs = (stmt: PreparedStatement, args: readonly SqlValue[] | undefined
   if (args && args.length > 0) stmt.bind(args);
 };
 
-function runStatement<T>(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, use: (stmt: PreparedStatement) => T): T {
-  const stmt = prepareOne(sqlite3, db, sql);
+// The mappers issue a handful of statement texts over and over: preparing is most of a small call.
+// A statement is reset (bindings cleared) before it goes back, so it holds no lock while it waits.
+function runStatement<T>(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, use: (stmt: PreparedStatement) => T): T {
+  const { statements } = entry;
+  const cached = statements.get(sql);
+  if (cached) statements.delete(sql);
+  const stmt = cached ?? prepareOne(sqlite3, entry.db, sql);
+  let result: T;
   try {
-    return use(stmt);
-  } finally {
+    result = use(stmt);
+    stmt.reset(true);
+  } catch (e) {
+    // one that failed is not used again
     stmt.finalize();
+    throw e;
   }
+  statements.set(sql, stmt);
+  if (statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldest, old] = statements.entries().next().value!;
+    statements.delete(oldest);
+    old.finalize();
+  }
+  return result;
 }
 
-function query(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, args?: readonly SqlValue[]): Row[] {
-  return runStatement(sqlite3, db, sql, (stmt) => {
+function query(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, args?: readonly SqlValue[]): Row[] {
+  return runStatement(sqlite3, entry, sql, (stmt) => {
     bindArgs(stmt, args);
     const rows: Row[] = [];
     while (stmt.step()) if (stmt.columnCount > 0) rows.push(stmt.get({}) as Row);
@@ -99,8 +120,9 @@ function query(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, arg
   });
 }
 
-function execute(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, args?: readonly SqlValue[]): RunResult {
-  return runStatement(sqlite3, db, sql, (stmt) => {
+function execute(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, args?: readonly SqlValue[]): RunResult {
+  const { db } = entry;
+  return runStatement(sqlite3, entry, sql, (stmt) => {
     bindArgs(stmt, args);
     while (stmt.step());
     // a statement that returns rows changes nothing, as with Node's driver
@@ -109,13 +131,13 @@ function execute(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, a
   });
 }
 
-function executeMany(sqlite3: Sqlite3Static, db: OpfsSAHPoolDatabase, sql: string, argLists: readonly (readonly SqlValue[])[]): number {
-  return runStatement(sqlite3, db, sql, (stmt) => {
+function executeMany(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, argLists: readonly (readonly SqlValue[])[]): number {
+  return runStatement(sqlite3, entry, sql, (stmt) => {
     let changes = 0;
     for (const args of argLists) {
       bindArgs(stmt, args);
       while (stmt.step());
-      changes += Number(db.changes());
+      changes += Number(entry.db.changes());
       stmt.reset(true);
     }
     return changes;
@@ -131,19 +153,22 @@ async function handle(req: WorkerRequest): Promise<{ result: unknown; transfer?:
       if ([...open.values()].some((o) => o.name === file)) throw new Error(`database ${req.name} is already open`);
       const db = new util.OpfsSAHPoolDb(file);
       const id = nextHandle++;
-      open.set(id, { name: file, db });
+      open.set(id, { name: file, db, statements: new Map() });
       return { result: id };
     }
     case 'query':
-      return { result: query(sqlite3, connection(req.db).db, req.sql, req.args) };
+      return { result: query(sqlite3, connection(req.db), req.sql, req.args) };
     case 'execute':
-      return { result: execute(sqlite3, connection(req.db).db, req.sql, req.args) };
+      return { result: execute(sqlite3, connection(req.db), req.sql, req.args) };
     case 'executeMany':
-      return { result: executeMany(sqlite3, connection(req.db).db, req.sql, req.argLists) };
+      return { result: executeMany(sqlite3, connection(req.db), req.sql, req.argLists) };
     case 'close': {
       const entry = open.get(req.db);
       open.delete(req.db);
-      entry?.db.close();
+      if (entry) {
+        for (const stmt of entry.statements.values()) stmt.finalize();
+        entry.db.close();
+      }
       return { result: undefined };
     }
     case 'exportFiles': {

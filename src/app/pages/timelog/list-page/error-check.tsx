@@ -1,0 +1,71 @@
+import { Badge } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CommonGlobal } from '../../../../framework/common/common-global';
+import { LogUtils } from '../../../../framework/common/log-utils';
+import { UserChangeEvent } from '../../../../framework/event/events';
+import { useEventBus } from '../../../../framework/event/use-event-bus';
+import { px } from '../../../../framework/widgets/screen-util';
+import { TimelogUtil } from '../../../common/util/timelog-util';
+import { TimelogMapper } from '../../../db/timelog-mapper';
+import { TimelogStatusEvent } from '../../../event/timelog-events';
+import type { BadgePosition } from '../list/page-slots';
+import { defaultCheckRange } from './check-list';
+
+const DEFAULT_POSITION: Required<BadgePosition> = { top: 10, end: 10 };
+
+/** Whether the last 60 days hold a gap, an overlap or an over-long log of the current user. */
+export async function hasRecentError(mapper = new TimelogMapper()): Promise<boolean> {
+  const logs = await mapper.findAll(defaultCheckRange());
+  return TimelogUtil.markErrorLogs(logs, true);
+}
+
+export interface ErrorCheckProps {
+  child: ReactNode;
+  /** From the child's top and end, in layout units. */
+  position?: BadgePosition;
+}
+
+/**
+ * A dot on `child` while the signed-in user's last 60 days hold a gap, an overlap or an over-long
+ * log (blank descriptions and types do not light it). It checks again on every time-log change and
+ * every change of user, also when nobody was signed in when it appeared.
+ */
+export function ErrorCheck({ child, position }: ErrorCheckProps) {
+  const [hasError, setHasError] = useState(false);
+  // only the newest check may set the dot: an older one can finish after it
+  const latest = useRef(0);
+
+  const load = () => {
+    const request = ++latest.current;
+    if (!CommonGlobal.isLogin()) {
+      setHasError(false);
+      return;
+    }
+    hasRecentError().then(
+      (found) => {
+        if (request === latest.current) setHasError(found);
+      },
+      (e: unknown) => void LogUtils.prod(e, 'error check').catch(() => undefined),
+    );
+  };
+
+  useEffect(() => {
+    if (CommonGlobal.isLogin()) load();
+    // a newer answer cannot arrive after the badge is gone
+    return () => void ++latest.current;
+    // the first check runs once, at creation
+  }, []);
+  useEventBus(TimelogStatusEvent, load);
+  useEventBus(UserChangeEvent, () => {
+    setHasError(false);
+    load();
+  });
+
+  if (!hasError) return <>{child}</>;
+  const { top, end } = { ...DEFAULT_POSITION, ...position };
+  return (
+    <Badge content={Badge.dot} style={{ '--top': px(top), '--right': px(end) }} wrapperClassName="zt-error-check" data-testid="error-dot">
+      {child}
+    </Badge>
+  );
+}

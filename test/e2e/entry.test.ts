@@ -1,0 +1,92 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhone } from './browser';
+import { useSignedInApp } from './signed-in-app';
+
+const phone = usePhone();
+const app = useSignedInApp();
+
+/** The sheet opened last (one closing may still be on screen). */
+const sheet = (page: Page) => page.locator('.zt-picker-sheet').last();
+
+/** Drags a wheel by `items` (positive: towards earlier items, as a finger pulling the drum down). */
+async function dragWheel(page: Page, wheel: Locator, items: number): Promise<void> {
+  const box = (await wheel.boundingBox())!;
+  // the wheel shows 194 units of 36-unit items
+  const item = (box.height * 36) / 194;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (items * item * i) / 10);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+}
+
+const card = (page: Page, text: string) => page.getByTestId('timelog-card').filter({ hasText: text });
+
+const rowTime = (page: Page, field: 'start' | 'end') => page.locator(`[data-field="${field}"]`).last().textContent();
+
+describe('editing an entry', () => {
+  it('the picker moves the end; saving closes the page with true, the card and the server follow; an unchanged save writes nothing', async () => {
+    const { page, userNum } = await app.open(phone.browser);
+    await page.getByPlaceholder('你正在做什么').fill('读书 e2e');
+    await page.getByPlaceholder('请选择标签').fill('学习');
+    await page.getByRole('option', { name: '04.学习成长', exact: true }).click();
+    // an hour back, so that the end has room to move
+    await page.locator('.zt-block', { has: page.locator('[data-field="start"]') }).getByText('-60', { exact: true }).click();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: '创建' }).click();
+    // the replaced home slides away with its own copy of the list
+    await expect.poll(() => card(page, '读书 e2e').count()).toBe(1);
+    await expect.poll(() => app.serverLogs(userNum).length, { timeout: 15_000 }).toBe(1);
+
+    await card(page, '读书 e2e').getByText('读书 e2e', { exact: true }).first().click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('heading').getByText('修改记录').waitFor();
+    const before = await rowTime(page, 'end');
+    await page.locator('[data-field="end"]').last().click();
+    const minute = sheet(page).getByRole('spinbutton').nth(2);
+    await minute.waitFor();
+    const shown = Number(await minute.getAttribute('aria-valuetext'));
+    await dragWheel(page, minute, 3);
+    const picked = Number(await minute.getAttribute('aria-valuetext'));
+    // three items back within the same hour, or fewer where the hour begins
+    expect(picked).toBeLessThan(shown);
+    await sheet(page).getByText('确定', { exact: true }).click();
+    await expect.poll(() => rowTime(page, 'end')).not.toBe(before);
+    const after = (await rowTime(page, 'end')) ?? '';
+    expect(after.slice(14, 16)).toBe(String(picked).padStart(2, '0'));
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByPlaceholder('你正在做什么').waitFor();
+    await expect.poll(() => page.getByText(`~ ${after.slice(11, 16)} =`).count()).toBeGreaterThan(0);
+    await expect.poll(() => String(app.serverLogs(userNum)[0]?.endTime).slice(0, 16), { timeout: 15_000 }).toBe(after);
+    const updated = app.serverLogs(userNum)[0]?.updated;
+
+    // the same log saved without a change: the page closes and nothing is written
+    await card(page, '读书 e2e').getByText('读书 e2e', { exact: true }).first().click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('heading').getByText('修改记录').waitFor();
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('heading').getByText('修改记录').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    expect(app.serverLogs(userNum)[0]?.updated).toBe(updated);
+  });
+
+  it('the search page keeps the last words and type, without times', async () => {
+    const { page } = await app.open(phone.browser);
+    await page.getByRole('button', { name: 'menu' }).first().click();
+    await page.getByText('搜索', { exact: true }).click();
+    await page.getByRole('heading').getByText('搜索记录').waitFor();
+    await page.getByPlaceholder('请输入关键字，多个用空格隔开').fill('周报 会议');
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('heading').getByText('搜索记录').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'menu' }).first().click();
+    await page.getByText('搜索', { exact: true }).click();
+    await page.getByRole('heading').getByText('搜索记录').waitFor();
+    expect(await page.getByPlaceholder('请输入关键字，多个用空格隔开').inputValue()).toBe('周报 会议');
+    expect(await rowTime(page, 'start')).toMatch(/^选择时间/);
+  });
+});

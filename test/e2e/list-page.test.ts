@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server';
+import { usePhone } from './browser';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
+const phone = usePhone();
+let server: RunningServer | undefined;
+
+beforeAll(async () => {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-page-demo-'));
+  await build({ configFile: path.resolve(import.meta.dirname, 'list-page-demo/vite.config.ts'), build: { outDir }, logLevel: 'warn' });
+  server = await startServer({ staticDir: outDir });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function show(page: Page, query: string): Promise<void> {
+  await page.goto(`${server!.url}/?${query}`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  // the slide-in and the sheets have settled
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: path.join(RESULTS_DIR, `list-page-${name}.png`) });
+}
+
+const title = (page: Page) => page.locator('.zt-page-layer[data-role="top"] [role="heading"]');
+const periodBar = (page: Page) => page.locator('.zt-page-layer[data-role="top"] .zt-period-page[aria-hidden="false"] .zt-period-bar');
+
+/** Drags the list page's pager by `dx` CSS pixels with the mouse. */
+async function drag(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('.zt-page-layer[data-role="top"] .zt-period-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+/** Moves the day wheel of the open wheel date picker `steps` days back, through its accessible buttons, and confirms. */
+async function stepDayBack(page: Page, steps: number): Promise<void> {
+  const picker = page.locator('.adm-picker').last();
+  const column = picker.locator('.adm-picker-view-column').nth(2);
+  for (let i = 0; i < steps; i++) {
+    await column.locator('.adm-picker-view-column-accessible-button').first().dispatchEvent('click');
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(400);
+  await picker.getByText('确定').click();
+  await page.locator('.adm-picker').waitFor({ state: 'detached' });
+}
+
+describe('the time-log list page', () => {
+  it('pages by day, keeps the day across a period switch, and draws only the neighbouring pages', async () => {
+    const { page } = phone;
+    await show(page, 'open=list');
+    await expect.poll(() => title(page).textContent()).toBe('时间列表');
+    await expect.poll(() => periodBar(page).textContent()).toContain('3月20日 周三');
+    await shoot(page, 'day-zh');
+    await expect.poll(() => page.locator('.zt-page-layer[data-role="top"] .zt-period-page').count()).toBeLessThanOrEqual(3);
+    await drag(page, 250);
+    await expect.poll(() => periodBar(page).textContent()).toContain('3月19日 周二');
+    await page.getByRole('tab', { name: '月' }).click();
+    await expect.poll(() => periodBar(page).textContent()).toContain('2024年3月');
+    await shoot(page, 'month-zh');
+    await page.getByRole('button', { name: '选择日期' }).click();
+    await page.locator('.zt-picker-sheet').getByText('确定').waitFor();
+    await shoot(page, 'month-picker-zh');
+    await page.locator('.zt-picker-sheet').getByText('取消').click();
+    await page.locator('.zt-picker-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '日' }).click();
+    await expect.poll(() => periodBar(page).textContent()).toContain('3月19日 周二');
+    // the previous day's label takes the list one page back
+    await periodBar(page).getByText('3月18日', { exact: true }).click();
+    await expect.poll(() => periodBar(page).textContent()).toContain('3月18日 周一');
+  });
+
+  it('opens the review and a day of it as "时间回顾"', async () => {
+    const { page } = phone;
+    await show(page, 'open=review');
+    await page.getByText('回顾', { exact: true }).click();
+    await expect(page.getByText('时间统计月回顾').waitFor()).resolves.toBeUndefined();
+    await shoot(page, 'review-zh');
+    await page.getByText('时间统计，2024年02月20日 周二').click();
+    await expect.poll(() => title(page).textContent()).toBe('时间回顾');
+    await shoot(page, 'review-day-zh');
+  });
+
+  it('checks the errors of the last 60 days', async () => {
+    const { page } = phone;
+    await show(page, 'open=check');
+    await expect.poll(() => title(page).textContent()).toBe('错误检查');
+    await expect.poll(() => page.locator('.zt-page-layer[data-role="top"] [data-testid="timelog-card"]').count()).toBeGreaterThan(0);
+    await expect(page.getByText('未检测出错误').count()).resolves.toBe(0);
+    await shoot(page, 'check-zh');
+  });
+
+  it('previews an import, narrows it to one day and imports once, then lands on a fresh list over home', async () => {
+    const { page } = phone;
+    await show(page, 'open=import');
+    const question = page.getByText('是否确定导入数据？');
+    await page.waitForTimeout(500);
+    expect(await question.count()).toBe(0);
+    await question.waitFor({ timeout: 2000 });
+    await shoot(page, 'import-question-zh');
+    await page.getByText('暂不导入').click();
+    await question.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    await page.getByText('确认导入12条时间记录？').waitFor();
+    await page.getByText('取消').click();
+
+    // narrow the end to the first day: 2024-01-11 (the day after the last) becomes 2024-01-08
+    await page.getByText('2024-01-11 周四').click();
+    await stepDayBack(page, 3);
+    await expect.poll(() => page.locator('[data-testid="timelog-card"]').count()).toBe(4);
+    await expect(page.getByText('导入的记录5').count()).resolves.toBe(0);
+    await shoot(page, 'import-zh');
+
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    await page.getByText('确认导入4条时间记录？').waitFor();
+    await page.getByText('确定', { exact: true }).dblclick();
+    await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('时间列表');
+    expect(await page.evaluate(() => window.countImported!())).toBe(4);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('首页');
+    expect(await page.evaluate(() => window.countImported!())).toBe(4);
+  });
+
+  it('reads well in dark mode and in English', async () => {
+    const { page } = phone;
+    await show(page, 'open=list&dark=1');
+    await expect.poll(() => periodBar(page).textContent()).toContain('3月20日 周三');
+    await shoot(page, 'day-dark');
+    await show(page, 'open=list&lang=en');
+    await expect.poll(() => periodBar(page).textContent()).toContain('3/20 Wed');
+    await shoot(page, 'day-en');
+  });
+});

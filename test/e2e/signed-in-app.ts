@@ -1,0 +1,90 @@
+/**
+ * The built app (dist/, built by the global set-up) on a local server of this test file, with a
+ * user the server knows and a device that is signed in as that user:
+ *
+ *   const app = useSignedInApp();
+ *   const { page, userNum } = await app.open(phone.browser);   // a fresh device, on the home screen
+ *
+ * The device is prepared as an earlier version of the app left it: consent given, the user record
+ * in the preferences and the sign-in token in the old plain preference, which the app moves into
+ * its credential store on the first read.
+ */
+import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server';
+import { PHONE } from './browser';
+
+const DIST = path.resolve(import.meta.dirname, '../../dist');
+
+export interface SignedInDevice {
+  context: BrowserContext;
+  page: Page;
+  userNum: string;
+}
+
+export function useSignedInApp() {
+  let server: RunningServer | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    server = await startServer({ staticDir: DIST });
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await server?.close();
+  });
+  const get = () => {
+    if (!server) throw new Error('the server starts in beforeAll');
+    return server;
+  };
+  return {
+    get server() {
+      return get();
+    },
+    get url() {
+      return get().url;
+    },
+    /** A new device signed in as a new user, showing the home screen ready to type. */
+    async open(browser: Browser, options: BrowserContextOptions = {}): Promise<SignedInDevice> {
+      const s = get();
+      const { userNum, token } = s.createUser({ phone: '13800000001', nickname: '小林' });
+      const context = await browser.newContext({ ...PHONE, ...options });
+      contexts.push(context);
+      context.on('page', (p) => p.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`)));
+      const page = await context.newPage();
+      // a page of the origin that does not start the app
+      await page.goto(`${s.url}/missing.txt`);
+      await page.evaluate(
+        ({ userNum, token }) => {
+          const put = (key: string, value: unknown) => localStorage.setItem(`prefs.${key}`, JSON.stringify(value));
+          put('agreement_flag', 1);
+          put('userInfo', JSON.stringify({ userNum, phone: '13800000001', nickname: '小林' }));
+          put('token', token);
+        },
+        { userNum, token },
+      );
+      await page.goto(s.url);
+      await homeReady(page);
+      return { context, page, userNum };
+    },
+    /** The time logs the app has pushed for `userNum`, as the server keeps them. */
+    serverLogs(userNum: string): Record<string, unknown>[] {
+      return get()
+        .store.syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, 1000, 0)
+        .map((r) => JSON.parse(r.row) as Record<string, unknown>);
+    },
+  };
+}
+
+/** The description field of the home screen, visible and enabled. */
+export async function homeReady(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByPlaceholder(/你正在做什么|What are you doing/).waitFor({ state: 'visible', timeout });
+}
+
+/** The stored pending entry of the home screen. */
+export async function pendingEntry(page: Page): Promise<{ startTime: string | null; endTime: string | null } | undefined> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('prefs.timelog_PageType.create');
+    return raw === null ? undefined : (JSON.parse(JSON.parse(raw) as string) as { startTime: string | null; endTime: string | null });
+  });
+}

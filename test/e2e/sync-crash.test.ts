@@ -1,0 +1,94 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app-server';
+import { usePhone } from './browser';
+import { queryFile, readDatabaseFile } from './opfs-database';
+
+// A page killed while its push is on the wire: after a reopen every log is still there, none is
+// doubled on the server, and the next sync completes.
+const phone = usePhone();
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ staticDir: path.resolve(import.meta.dirname, '../../dist') });
+});
+afterAll(() => server?.close());
+
+const PUSH = '/api/wx/timelog/syncToSer2';
+const PHONE = '13900000077';
+
+async function open(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByTestId('app-shell').waitFor({ state: 'attached' });
+}
+
+async function submit(page: Page, text: string): Promise<void> {
+  await page.locator('.zt-home-page textarea, .zt-home-page input[type="text"]').first().fill(text);
+  await page.locator('.zt-submit-button').click();
+  const confirm = page.getByRole('dialog').getByText('确定');
+  if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
+}
+
+async function signIn(page: Page): Promise<string> {
+  await page.getByTestId('agreement-page').waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('home-page').waitFor();
+  await page.locator('.zt-submit-button').click();
+  const login = page.locator('.zt-login');
+  await login.waitFor();
+  await page.waitForTimeout(600);
+  await login.locator('.zt-login-consent .adm-checkbox').click();
+  await login.getByLabel('填写手机号').fill(PHONE);
+  await login.locator('.zt-sms-send').click();
+  await expect.poll(() => server.lastSmsCode(PHONE)).toMatch(/^\d{6}$/);
+  await login.getByLabel('验证码').fill(server.lastSmsCode(PHONE)!);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await login.waitFor({ state: 'detached' });
+  await page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  const raw = await page.evaluate(() => localStorage.getItem('prefs.userInfo'));
+  return (JSON.parse(JSON.parse(raw!) as string) as { userNum: string }).userNum;
+}
+
+const serverContents = (userNum: string) =>
+  server.store
+    .syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, 1000, 0)
+    .map((r) => (JSON.parse(r.row) as { content?: string }).content)
+    .filter((c) => c?.startsWith('断电'));
+
+describe('a page killed mid-push', () => {
+  it('keeps every log, doubles none, and completes the next sync', async () => {
+    let page = phone.page;
+    await open(page);
+    const userNum = await signIn(page);
+
+    // the next push reaches the server but its reply comes too late for the page
+    server.faults.add({ path: PUSH, method: 'POST', delayMs: 2500 });
+    const pushes = () => server.requests.filter((r) => r.method === 'POST' && r.path === PUSH).length;
+    const before = pushes();
+    await submit(page, '断电前一');
+    await expect.poll(pushes).toBeGreaterThan(before);
+    await page.close();
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(serverContents(userNum)).toEqual(['断电前一']);
+
+    page = await phone.context.newPage();
+    await open(page);
+    await page.getByTestId('home-page').waitFor();
+    await submit(page, '断电后二');
+    await expect.poll(() => serverContents(userNum).sort(), { timeout: 15_000 }).toEqual(['断电前一', '断电后二']);
+
+    // the local rows: both there once, both in step with the server once the write-back is in
+    await page.waitForTimeout(1500);
+    await page.close();
+    const probe = await phone.context.newPage();
+    const bytes = await readDatabaseFile(probe, server.url);
+    const rows = queryFile<{ content: string; status: number }>(
+      bytes!,
+      `select content, status from timelog where userNum = '${userNum}' and content like '断电%' order by content`,
+    );
+    expect(rows).toEqual([
+      { content: '断电前一', status: 1 },
+      { content: '断电后二', status: 1 },
+    ]);
+  });
+});
