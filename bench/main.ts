@@ -3,8 +3,9 @@ import { benchDatabaseOpen } from './database-open.bench';
 import { benchTimelogQueries } from './timelog-queries.bench';
 import { benchTimelogSync } from './timelog-sync.bench';
 import { benchCsv } from './csv.bench';
+import { benchHomeScreen } from './home-screen.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv];
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv, benchHomeScreen];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

@@ -11,7 +11,12 @@ UpgradeDialogSlot.show = (file, data) =>
     .catch((e: unknown) => LogUtils.prod(e, 'update'));
 
 // loaded with the first home screen, so that the data layer (which reaches the pages through here) loads without the views
-const TimelogPage = lazy(() => import('./pages/timelog/timelog-page').then((m) => ({ default: m.TimelogPage })));
+// the list page comes with it and takes its slots (the import preview, the list opened from cards)
+const TimelogPage = lazy(async () => {
+  const [page, listSlots] = await Promise.all([import('./pages/timelog/timelog-page'), import('./pages/timelog/list-page/list-page-slots')]);
+  listSlots.installListPageSlots();
+  return { default: page.TimelogPage };
+});
 
 /**
  * The app's pages as the start-up, the shell and the hooks reach them. Each page module registers

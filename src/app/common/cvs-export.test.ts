@@ -88,6 +88,30 @@ describe('exportTimelogCsv', () => {
     expect(await files.readBytes(`${files.dirs.temporary}/data-2024-03-05~2024-03-09.csv`)).toEqual(bytes);
   });
 
+  it('writes other readable stored forms as the file’s form and leaves out, and logs, rows it cannot read', async () => {
+    const db = await DBProvider.instance.db;
+    await db.executeMany(
+      'insert into timelog (userNum,content,startTime,endTime,status,createstamp,duration) values (?,?,?,?,1,?,?)',
+      [
+        ['日', '2024-03-05', '2024-03-05 01:00:00', 1, null],
+        ['分秒', '2024-03-06 08:00:00.500', '2024-03-06T09:00:00', 2, null],
+        ['无时长', '2024-03-07 08:00:00', '2024-03-07 08:30:00', 3, null],
+        ['无此日', '2024-02-30 10:00:00', '2024-03-01 10:00:00', 4, 60_000],
+        ['无此时', '2024-03-08 24:00:00', '2024-03-08 25:00:00', 5, 60_000],
+        ['乱码', '2024-03-09 1a:00:00', '2024-03-09 10:00:00', 6, 60_000],
+      ].map(([content, start, end, createstamp, duration]) => [USER, content!, start!, end!, createstamp!, duration ?? null]),
+    );
+    const received: string[] = [];
+    await exportTimelogCsv(new Timelog(), { dataCallBack: (csv) => void received.push(csv) });
+    expect(received[0]).toBe(
+      '\uFEFF日期,开始时间,结束时间,持续时间,事件描述,主要标签,次要标签,did\n' +
+        '2024-03-05,2024-03-05 00:00:00,2024-03-05 01:00:00,01:00:00,日,,,1\n' +
+        '2024-03-06,2024-03-06 08:00:00,2024-03-06 09:00:00,00:59:59,分秒,,,2\n' +
+        '2024-03-07,2024-03-07 08:00:00,2024-03-07 08:30:00,00:30:00,无时长,,,3\n',
+    );
+    expect(await logContaining('跳过无法读取时间的记录 3条')).toContain('export');
+  });
+
   it('names a file of one day with that day twice and follows the search record', async () => {
     await seed([
       { start: '2024-03-05 08:00:00', end: '2024-03-05 09:00:00', type: '05.工作事业' },

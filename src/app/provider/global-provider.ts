@@ -163,9 +163,11 @@ export class GlobalProvider {
   static async refreshTimelogInfo(): Promise<void> {
     const db = await DBProvider.instance.db;
     const userNum = CommonGlobal.getUserNum();
+    // each end read from the start-time index: max()/min() with the user filter read the whole table
     const [range] = await db.query<{ max: string | null; min: string | null }>(
-      'select max(startTime) max, min(startTime) min from timelog where userNum=? and status in (0,1)',
-      [userNum],
+      `select (select startTime from timelog where +userNum=? and status in (0,1) order by startTime desc limit 1) max,
+              (select startTime from timelog where +userNum=? and status in (0,1) order by startTime asc limit 1) min`,
+      [userNum, userNum],
     );
     if (range && range.min !== null) {
       CommonGlobal.user.firstLogDate = MyDateUtils.tryParse(range.min);

@@ -10,7 +10,6 @@ import { FormContext } from '../../../framework/widgets/form-state';
 import { ListTileMoreCustomizable } from '../../../framework/widgets/list-tile-more-customizable';
 import { QuickDateRange } from '../../../framework/widgets/quick-date-range';
 import { fs, px } from '../../../framework/widgets/screen-util';
-import { SizeReportingWidget, type Size } from '../../../framework/widgets/size-reporting-widget';
 import { TypeAhead } from '../../../framework/widgets/type-ahead';
 import { useIsDark } from '../../../framework/widgets/use-is-dark';
 import { fallbackGrey, TimelogType } from '../../model/timelog-type';
@@ -93,12 +92,10 @@ export interface EntryFormProps {
   state: TimelogPageState;
   /** The home's stopwatch, which redraws the clock line every second. */
   stopwatch?: Stopwatch;
-  /** Create mode: each block's laid-out size, by position. */
-  onBlockSize?: (size: Size, index: number | undefined) => void;
 }
 
 /** The form of every mode: clock line, description, type, start (and end), the search's quick ranges. */
-export function EntryForm({ state, stopwatch, onBlockSize }: EntryFormProps) {
+export function EntryForm({ state, stopwatch }: EntryFormProps) {
   const s = S.current;
   const t = state.timelog;
   const rebuild = () => state.host.rebuild();
@@ -229,11 +226,7 @@ export function EntryForm({ state, stopwatch, onBlockSize }: EntryFormProps) {
   return (
     <FormContext.Provider value={state.form}>
       <form className="zt-entry-form" data-mode={state.mode} onSubmit={(e) => e.preventDefault()} noValidate>
-        {state.isCreate && onBlockSize
-          ? blocks.map((block, index) => (
-              <SizeReportingWidget key={index} index={index} onSizeChange={onBlockSize} child={block} />
-            ))
-          : blocks}
+        {blocks}
       </form>
     </FormContext.Provider>
   );

@@ -310,7 +310,9 @@ export function TimelogCardList(props: TimelogCardListProps) {
     if (pageType === TimeLogListPageType.home) return { start: p.searchLog?.startTime, end: now() };
     if (pageType === TimeLogListPageType.search) return { start: p.searchLog?.startTime, end: p.searchLog?.endTime };
     const view = p.viewDate?.();
-    return { start: view?.getStartTime(pageIndex), end: view?.getEndTime(pageIndex) };
+    // a period ends where the next begins; the search's end is inclusive and times are whole seconds
+    const end = view?.getEndTime(pageIndex);
+    return { start: view?.getStartTime(pageIndex), end: end && new Date(end.getTime() - 1000) };
   }, [pageIndex, pageType]);
 
   const buildTimelogViewModels = useCallback(() => {
@@ -356,7 +358,8 @@ export function TimelogCardList(props: TimelogCardListProps) {
         const view = p.viewDate?.();
         if (!view) return { where: '', args, orderBy: 'startTime desc', status: liveStatuses };
         args.push(MyDateUtils.format(view.getStartTime(pageIndex)), MyDateUtils.format(view.getEndTime(pageIndex)));
-        return { where: 'startTime between ? and ?', args, orderBy: 'startTime desc', status: liveStatuses };
+        // half-open, so a log starting at 00:00:00 of the next period is listed once, on its own page
+        return { where: 'startTime >= ? and startTime < ?', args, orderBy: 'startTime desc', status: liveStatuses };
       }
     }
   }, [pageIndex, pageType]);
