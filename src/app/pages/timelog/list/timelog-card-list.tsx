@@ -256,7 +256,8 @@ const listComponents = {
   Footer: ({ context }: { context?: ListContext }) => <>{context?.footer}</>,
 };
 
-function ActionButton({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+/** One button of a card's action row; the error check's actions use it too. */
+export function ActionButton({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
   const dark = useIsDark();
   return (
     <button
