@@ -15,7 +15,6 @@ import { SlideInRoute } from '../../framework/widgets/route/custom-route';
 import type { Database } from '../../platform/sqlite/database';
 import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { AppAssets } from '../app-assets';
-import { AppPages } from '../app-pages';
 import { TimeLogCSVReader } from '../common/util/csv/time-csv-reader';
 import { TimelogMapper } from '../db/timelog-mapper';
 import { TimelogBak } from '../model/bak/timelog-bak';
@@ -107,7 +106,7 @@ export class GlobalProvider {
   /** The app's side of the framework's hooks, and the data layer's own. */
   static installHooks(): void {
     CommonGlobal.onLoginSuccess = onLoginSuccess;
-    CommonGlobal.navToHome = () => void AppNavigator.pushReplacement(SlideInRoute(AppPages.home()));
+    CommonGlobal.navToHome = () => void pages().then((p) => AppNavigator.pushReplacement(SlideInRoute(p.AppPages.home())));
     AdminProvider.onReset = () => CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.userAdmin));
     TimelogMapper.onWritten = () => void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
     TimelogSyncProvider.onSynced = () => GlobalProvider.refreshTimelogInfo();
@@ -179,6 +178,10 @@ export class GlobalProvider {
   }
 }
 
+// The pages are reached only when a hook runs: the data layer loads without the views (and so do
+// the Node tools, such as the benchmarks).
+const pages = () => import('../app-pages');
+
 async function initStep(step: () => Promise<void>): Promise<void> {
   try {
     await step();
@@ -215,7 +218,7 @@ async function onLoginSuccess(reply: Record<string, unknown>, loginType: LoginTy
   GlobalProvider.syncData();
   const leave = () => {
     if (AppNavigator.canPop()) AppNavigator.pop(true);
-    else void AppNavigator.pushAndRemoveUntil(SlideInRoute(AppPages.user()), () => false);
+    else void pages().then((p) => AppNavigator.pushAndRemoveUntil(SlideInRoute(p.AppPages.user()), () => false));
   };
   if (CommonGlobal.checkPhone()) {
     CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.login));
