@@ -103,11 +103,6 @@ function startDay(row: Row): string {
   return isStoredForm(text) ? text.slice(0, 10) : day(MyDateUtils.tryParse(text)!);
 }
 
-/** "data-" + the first log's day + "~" + the last log's day + ".csv". */
-export function exportFileName(first: Timelog, last: Timelog): string {
-  return `data-${day(first.startTime!)}~${day(last.startTime!)}.csv`;
-}
-
 // what nobody else catches: logged as the guarded zone of the start does, and shown to nobody
 const logUncaught = (e: unknown): void => void LogUtils.prod(e, 'uncatch').catch(() => undefined);
 
