@@ -89,6 +89,13 @@ describe('AppSetting map form', () => {
     expect(Object.keys(map)).toEqual(Object.keys(CARRIED));
   });
 
+  it('carries keys it does not know through a read and a write, after its own', () => {
+    const stored = { weekBegin: 1, vipLevel: 3, billCurrency: 'CNY', nested: { a: [1, null] }, empty: null };
+    const map = AppSetting.fromMap(stored).toMap();
+    expect(map).toMatchObject({ vipLevel: 3, billCurrency: 'CNY', nested: { a: [1, null] }, empty: null });
+    expect(Object.keys(map).slice(-4)).toEqual(['vipLevel', 'billCurrency', 'nested', 'empty']);
+  });
+
   it('writes "autoScan" false while "leftHand" stays unset', () => {
     const s = new AppSetting();
     s.autoScan = false;

@@ -57,6 +57,15 @@ function readFontSize(map: JsonMap): AppFontSize {
 
 const DAY_MS = 86_400_000;
 
+// every key of the map form this build reads; the rest are carried as they came
+const KNOWN_KEYS: ReadonlySet<string> = new Set([
+  'weekBegin', 'swipeRightDrawer', 'homePageRecentLog', 'maxRedDuration', 'editTitle', 'appLock', 'customWords', 'msgNotify',
+  'layout', 'fontSize', 'lang', 'themeMode', 'billTypeJson', 'annualIncome', 'annualHours', 'typeTagJson', 'targetDate',
+  'timeTypeJson', 'birthdays', 'balance', 'date', 'targetSpeed', 'noteStamp', 'noteStampStart', 'hideDoc', 'hideDocVl',
+  'leftHand', 'autoScan', 'incomeVisible', 'income', 'income2', 'incomeWeekday', 'finalAmount', 'readTimeSec', 'chapterNo',
+  'maskContent', 'maskKeyword', 'maskWordCount',
+]);
+
 /**
  * The per-user settings record. It is shared by the maker's family of apps, so it carries keys that
  * this app never reads; they are kept as read so the stored and the server's JSON still hold them.
@@ -102,6 +111,11 @@ export class AppSetting {
   maskContent?: boolean;
   maskKeyword?: string;
   maskWordCount?: number;
+  /**
+   * Keys of the family's other apps or of a later version, as read: written back after the known
+   * keys, so a save here never strips them from the stored or the server's JSON.
+   */
+  others: Record<string, unknown> = {};
 
   /** Reads a stored or server map; fails with a `MapReadError` on a value of another kind. */
   static fromMap(map: JsonMap): AppSetting {
@@ -144,6 +158,7 @@ export class AppSetting {
     s.maskContent = readBool(map, 'maskContent');
     s.maskKeyword = readText(map, 'maskKeyword');
     s.maskWordCount = readInt(map, 'maskWordCount');
+    for (const [key, value] of Object.entries(map)) if (!KNOWN_KEYS.has(key)) s.others[key] = value;
     return s;
   }
 
@@ -192,6 +207,7 @@ export class AppSetting {
       ['maskWordCount', this.maskWordCount],
     ];
     for (const [key, value] of optional) if (value !== undefined) map[key] = value;
+    for (const [key, value] of Object.entries(this.others)) if (!KNOWN_KEYS.has(key)) map[key] = value;
     return map;
   }
 
