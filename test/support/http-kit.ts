@@ -9,16 +9,17 @@ import { useNodePlatform } from './node-app';
 export function recordingOverlay() {
   const shown: string[] = [];
   const toasts: [string, number | undefined][] = [];
+  const errors: [string, number | undefined][] = [];
   let dismissed = 0;
   const overlay: LoadingOverlay = {
     show: (text) => void shown.push(text ?? ''),
     progress: () => undefined,
     toast: (text, ms) => void toasts.push([text, ms]),
     success: () => undefined,
-    error: () => undefined,
+    error: (text, ms) => void errors.push([text, ms]),
     dismiss: () => void dismissed++,
   };
-  return { overlay, shown, toasts, dismissed: () => dismissed };
+  return { overlay, shown, toasts, errors, dismissed: () => dismissed };
 }
 
 /** Installs an overlay that writes down everything it was asked to show, in order. */

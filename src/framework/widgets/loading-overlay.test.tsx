@@ -20,11 +20,14 @@ describe('the loading overlay', () => {
     await waitFor(() => expect(screen.queryByText('导入数据中')).toBeNull());
   });
 
-  it('shows a toast and a success mark with their texts', async () => {
+  it('shows a toast, a success mark and an error cross with their texts', async () => {
     act(() => Loading.toast('复制成功'));
     expect(await screen.findByText('复制成功')).toBeTruthy();
     expect(mask().style.pointerEvents).toBe('none');
     act(() => Loading.success('导入成功'));
     expect(await screen.findByText('导入成功')).toBeTruthy();
+    act(() => Loading.error('您的APP版本过低，请前往应用市场进行更新', 5000));
+    const error = await screen.findByText('您的APP版本过低，请前往应用市场进行更新');
+    expect(error.closest('.adm-toast-main')?.querySelector('.adm-toast-icon svg')).toBeTruthy();
   });
 });

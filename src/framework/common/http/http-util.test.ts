@@ -135,10 +135,11 @@ describe('reply checks', () => {
     expect(navToLogin).not.toHaveBeenCalled();
   });
 
-  it('10416 fails the call with the upgrade message and no network toast', async () => {
+  it('10416 fails the call with the upgrade message on the error overlay for 5 s, and no network toast', async () => {
     kit.server.faults.add({ path: '/api/wx/gData', code: 10416 });
     await expect(HttpUtil.get('/api/wx/gData')).rejects.toThrow('您的APP版本过低');
-    expect(kit.overlay.toasts).toEqual([['您的APP版本过低，请前往应用市场进行更新', 5000]]);
+    expect(kit.overlay.errors).toEqual([['您的APP版本过低，请前往应用市场进行更新', 5000]]);
+    expect(kit.overlay.toasts).toEqual([]);
   });
 
   it('a streamed body is handed over without any check', async () => {

@@ -250,7 +250,7 @@ export class HttpUtil {
     }
     if (isMap(body) && body.code === 10416) {
       // the call fails without the network toast, which would hide this message
-      Loading.toast(UPGRADE_TEXT, 5000);
+      Loading.error(UPGRADE_TEXT, 5000);
       void LogUtils.prod('app版本过低');
       throw new AxiosError(UPGRADE_TEXT, 'ERR_APP_TOO_OLD', config, response.request);
     }
