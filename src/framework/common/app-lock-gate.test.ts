@@ -73,10 +73,10 @@ describe('when to lock', () => {
     expect(locked()).toBe(true);
   });
 
-  it('without a lock page installed it does nothing', () => {
+  it('without a lock page installed it cannot lock, and runs the action at once', () => {
     GestureUnlockSlot.buildVerifyPage = undefined;
     checkGestureUnlock(action);
-    expect([runs, AppNavigator.depth(), AppLockState.hasGestureLocked]).toEqual([0, 0, false]);
+    expect([runs, AppNavigator.depth(), AppLockState.hasGestureLocked]).toEqual([1, 0, false]);
   });
 });
 

@@ -15,7 +15,7 @@ const UNLOCKED = Symbol('unlocked');
 /**
  * Where the pattern-lock page comes from: the lock page fills it at start with a builder of the page
  * in verify mode (switch-off flag false, no page shell) that calls `onSuccess` after a correct
- * pattern. While it is empty the gate cannot lock and does nothing.
+ * pattern. While it is empty the gate cannot lock and runs the action at once.
  */
 export const GestureUnlockSlot = {
   buildVerifyPage: undefined as ((onSuccess: () => void) => ReactNode) | undefined,
@@ -87,7 +87,9 @@ export function checkGestureUnlock(action: () => void): void {
   }
   const build = GestureUnlockSlot.buildVerifyPage;
   if (!build) {
+    // without a page to draw the pattern on, a lock would keep the user out of the app for good
     void LogUtils.prod('no lock page installed');
+    action();
     return;
   }
   setLockPref(true);
