@@ -217,8 +217,13 @@ async function onLoginSuccess(reply: Record<string, unknown>, loginType: LoginTy
   CommonGlobal.setCampTa(reply);
   GlobalProvider.syncData();
   const leave = () => {
-    if (AppNavigator.canPop()) AppNavigator.pop(true);
-    else void pages().then((p) => AppNavigator.pushAndRemoveUntil(SlideInRoute(p.AppPages.user()), () => false));
+    if (AppNavigator.canPop()) {
+      AppNavigator.pop(true);
+      return;
+    }
+    // the first page (the home screen) stays under the user page, so Back leads home, not out
+    const first = AppNavigator.liveEntries()[0]?.id;
+    void pages().then((p) => AppNavigator.pushAndRemoveUntil(SlideInRoute(p.AppPages.user()), (e) => e.id === first));
   };
   if (CommonGlobal.checkPhone()) {
     CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.login));
