@@ -3,6 +3,8 @@ import { PageType } from './pages/timelog/page-type';
 import { LogUtils } from '../framework/common/log-utils';
 import { UpgradeDialogSlot } from '../framework/common/update-check';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
+import { S } from '../framework/generated/l10n';
+import { NotOpenPage } from '../framework/widgets/not-open-page';
 
 // An offer of the update check opens the upgrade dialog, loaded when the first offer comes.
 UpgradeDialogSlot.show = (file, data) =>
@@ -32,7 +34,7 @@ export const AppPages = {
     </Suspense>
   ),
   /** The account page, opened after a sign-in when there is no page to go back to. */
-  user: (): ReactNode => <main data-testid="user-page" />,
+  user: (): ReactNode => <NotOpenPage title={S.current.UserCenter} testId="user-page" />,
   /** The calendar view of the logs, the one named route. */
-  timetable: (): ReactNode => <main data-testid="timetable-page" />,
+  timetable: (): ReactNode => <NotOpenPage title="时间表" testId="timetable-page" />,
 };

@@ -14,7 +14,9 @@ import { Timelog } from '../../../model/timelog';
 import { GlobalProvider } from '../../../provider/global-provider';
 import { insertLogs, useCardListTest } from '../list/card-list-testing';
 import { LIST_VIEW_TYPE_KEY } from './list-periods';
-import { TimelogListPage, type TimelogListPageProps } from './timelog-list-page';
+import { TIMETABLE_ROUTE, TimelogListPage, type TimelogListPageProps } from './timelog-list-page';
+import { AppPages } from '../../../app-pages';
+import { RouteTable } from '../../../../framework/widgets/route/route-table';
 
 // Wednesday 20 March 2024
 const NOW = new Date(2024, 2, 20, 10, 0).getTime();
@@ -92,6 +94,17 @@ describe('TimelogListPage', () => {
     CommonGlobal.eventBus.on(TimelogStatusEvent, (e) => events.push(e));
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(events).toContainEqual(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.check)));
+  });
+
+  it('时间表 opens the timetable over the list page, a titled page with Back, not yet built', async () => {
+    RouteTable.register(TIMETABLE_ROUTE, () => AppPages.timetable());
+    open({});
+    fireEvent.click(screen.getByRole('button', { name: '显示菜单' }));
+    fireEvent.click(await screen.findByText('时间表'));
+    await waitFor(() => expect(title()).toBe('时间表'));
+    expect(screen.getByText('该功能暂未开放')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'back' }).at(-1)!);
+    await waitFor(() => expect(title()).toBe('时间列表'));
   });
 
   it('the review lists the month day and three random days, and a row opens that whole day', async () => {

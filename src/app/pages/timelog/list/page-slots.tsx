@@ -21,6 +21,7 @@ import type { ReactNode } from 'react';
 import { Loading } from '../../../../framework/common/loading';
 import { LogUtils } from '../../../../framework/common/log-utils';
 import type { ChatMessage } from '../../../../framework/model/chat-message';
+import { NOT_OPEN_TEXT } from '../../../../framework/widgets/not-open-page';
 import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../../framework/widgets/route/custom-route';
 import { AppPages } from '../../../app-pages';
@@ -101,7 +102,7 @@ export const NeighbourPages = {
 };
 
 /** Shown while a page is not built yet. */
-export const NOT_READY_TEXT = '该功能暂未开放';
+export const NOT_READY_TEXT = NOT_OPEN_TEXT;
 
 /**
  * Pushes a slot's page; settles with the page's result, or with nothing after the "not there yet"
