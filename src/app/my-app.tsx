@@ -1,11 +1,13 @@
+import { useEffect } from 'react';
 import { AppPlatform } from '../framework/common/app-platform';
 import { CommonGlobal } from '../framework/common/common-global';
-import { SProvider } from '../framework/generated/l10n';
+import { SProvider, useS } from '../framework/generated/l10n';
 import { KitRoot } from '../framework/widgets/kit-root';
 import { RenderErrorBoundary } from '../framework/widgets/render-error-boundary';
 import { AppNavigator } from '../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../framework/widgets/route/custom-route';
 import { RouteTable } from '../framework/widgets/route/route-table';
+import { ViewHost } from '../framework/widgets/view-host';
 import { chooseLocale } from './app-locale-choice';
 import { AppPages } from './app-pages';
 import { TimelogSyncProviderContext, type TimelogSyncProvider } from './provider/timelog-sync-provider';
@@ -26,6 +28,21 @@ export function homePage(agreed: boolean) {
   return agreed ? AppPages.home() : AppPages.agreement(() => void accept().catch(logUncaught));
 }
 
+/** The web app manifest of each language: the installed app's name is the app's name in that language. */
+export const manifestPath = (languageCode: string): string => (languageCode === 'en' ? '/manifest-en.webmanifest' : '/manifest.webmanifest');
+
+/** The tab's title and the installed app's name, in the language of the texts. */
+function AppName({ languageCode }: { languageCode: string }) {
+  const name = useS().TimeAppName;
+  useEffect(() => {
+    const doc = ViewHost.document();
+    if (!doc) return;
+    doc.title = name;
+    doc.querySelector('link[rel="manifest"]')?.setAttribute('href', manifestPath(languageCode));
+  }, [name, languageCode]);
+  return null;
+}
+
 /**
  * The root of the view tree: the sync provider, the language and the theme read from the settings
  * once at start (the settings pages switch them while the app runs), and the first screen.
@@ -41,6 +58,7 @@ export function MyApp({ provider }: { provider: TimelogSyncProvider }) {
         <RenderErrorBoundary>
           <div data-testid="app-shell" style={{ display: 'contents' }}>
             <KitRoot dark={dark} home={homePage(CommonGlobal.checkAgreement())} />
+            <AppName languageCode={locale.languageCode} />
           </div>
         </RenderErrorBoundary>
       </SProvider>
