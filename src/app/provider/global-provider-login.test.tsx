@@ -17,6 +17,8 @@ const t = useLoginTest();
 useAppDatabase();
 
 const PASSWORD = 'secret-pass-1';
+// the sign-in pages load on first use: on a busy machine that takes longer than the default second
+const LOADED = { timeout: 15_000 };
 let events: TimelogStatusEventEnum[];
 let off: () => void;
 
@@ -55,10 +57,10 @@ describe('a successful sign-in', () => {
     expect(await closed).toBe(true);
     expect(CommonGlobal.getUserNum()).toBe(userNum);
     expect(events).toContain(TimelogStatusEventEnum.login);
-    await waitFor(() => expect(screen.queryByText('sign-in page')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('sign-in page')).toBeNull(), LOADED);
     expect(screen.getByText('home screen')).toBeTruthy();
     // the sign-in's own sync pulls the new user's logs
-    await waitFor(() => expect(t.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2')).toBe(true));
+    await waitFor(() => expect(t.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2')).toBe(true), LOADED);
   });
 
   it('without a phone: binding one on the verification page opens the user page over the home screen, and Back leads home', async () => {
@@ -68,17 +70,17 @@ describe('a successful sign-in', () => {
     act(() => void CommonGlobal.onLoginSuccess!(reply, undefined));
     fireEvent.change(await screen.findByLabelText('填写手机号'), { target: { value: '13800000012' } });
     fireEvent.click(document.querySelector('.zt-sms-send')!);
-    await waitFor(() => expect(t.server.lastSmsCode('13800000012')).toMatch(/^\d{6}$/));
+    await waitFor(() => expect(t.server.lastSmsCode('13800000012')).toMatch(/^\d{6}$/), LOADED);
     fireEvent.change(screen.getByLabelText('验证码'), { target: { value: t.server.lastSmsCode('13800000012') } });
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
 
-    await screen.findByRole('heading', { name: '用户中心' });
+    await screen.findByRole('heading', { name: '用户中心' }, LOADED);
     expect(await closed).toBeUndefined();
     expect(screen.getByText('该功能暂未开放')).toBeTruthy();
     expect(CommonGlobal.user.phone).toBe('13800000012');
     expect(pageNames()).toBe(2);
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
-    await waitFor(() => expect(screen.queryByText('该功能暂未开放')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('该功能暂未开放')).toBeNull(), LOADED);
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(pageNames()).toBe(1);
   });
@@ -88,9 +90,9 @@ describe('a successful sign-in', () => {
     signInPageOverHome();
     const reply = await passwordSignIn('gives-up');
     act(() => void CommonGlobal.onLoginSuccess!(reply, undefined));
-    await screen.findByLabelText('填写手机号');
+    await screen.findByLabelText('填写手机号', {}, LOADED);
     act(() => void AppNavigator.pop());
-    await waitFor(() => expect(document.querySelector('.zt-login')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('.zt-login')).not.toBeNull(), LOADED);
     expect(CommonGlobal.isLogin()).toBe(false);
     expect(events).toContain(TimelogStatusEventEnum.logout);
   });
