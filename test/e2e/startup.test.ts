@@ -48,7 +48,7 @@ describe('start-up in the browser', () => {
     expect(new TextDecoder().decode(bytes!.subarray(0, 15))).toBe('SQLite format 3');
     const { samples, ...browserFile } = describeFile(bytes!);
     expect(browserFile.version).toBe(29);
-    expect(samples).toBeGreaterThan(50);
+    expect(samples).toBeGreaterThan(10);
     const { samples: none, ...nodeFile } = await nodeCreatedFile();
     expect(none).toBe(0);
     expect(browserFile).toEqual(nodeFile);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-app';
-import { recordingOverlay } from '../../../test/support/http-kit';
+import { recordingOverlay, useHttpServer } from '../../../test/support/http-kit';
+import { useAppDatabase } from '../../../test/support/app-db';
+import { TokenStore } from '../../framework/common/http/token-store';
+import { TimelogSyncProvider } from './timelog-sync-provider';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { MyDateUtils } from '../../framework/common/extension';
 import { Loading } from '../../framework/common/loading';
@@ -24,18 +27,19 @@ describe('GlobalProvider', () => {
     await DBProvider.resetForTest();
   });
 
-  it('seeds the sample week for a user number without rows, its last day today, in step with the server', async () => {
+  it('seeds one sample day for a user number without rows, on the day before today, in step with the server', async () => {
     await GlobalProvider.init();
     const seeded = await rows("select min(startTime) first, max(endTime) last, count(*) n, min(status) lo, max(status) hi from timelog where userNum='-1'");
-    expect(seeded[0]).toMatchObject({ lo: 1, hi: 1 });
-    expect(Number(seeded[0]!['n'])).toBeGreaterThan(50);
-    expect(String(seeded[0]!['last']).slice(0, 10)).toBe('2024-03-05');
-    expect(String(seeded[0]!['first']).slice(0, 10)).toBe('2024-02-28');
+    expect(seeded[0]).toMatchObject({ lo: 1, hi: 1, first: '2024-03-04 00:00:00' });
+    expect(Number(seeded[0]!['n'])).toBeGreaterThan(10);
+    // nothing ahead of the clock (09:07 on the 5th), nothing of today for the first real log to overlap
+    expect(String(seeded[0]!['last']) < '2024-03-05 00:00:01').toBe(true);
+    expect(await rows("select count(*) n from timelog a join timelog b on a.id < b.id and a.startTime < b.endTime and b.startTime < a.endTime")).toEqual([{ n: 0 }]);
     expect(await rows('select count(*) n from timelog where duration is null or duration < 0')).toEqual([{ n: 0 }]);
     // the seeding run leaves the summary to the next refresh
     expect(CommonGlobal.user.firstLogDate).toBeUndefined();
     await GlobalProvider.refreshTimelogInfo();
-    expect(MyDateUtils.formatYMD(CommonGlobal.user.firstLogDate!)).toBe('2024-02-28');
+    expect(MyDateUtils.formatYMD(CommonGlobal.user.firstLogDate!)).toBe('2024-03-04');
   });
 
   it('gives a user number with only trashed rows no samples', async () => {
@@ -78,5 +82,49 @@ describe('GlobalProvider', () => {
     await CommonGlobal.onLoginSuccess!({ code: 10001, msg: '验证码错误', data: null }, undefined);
     expect(overlay.toasts.map(([t]) => t)).toEqual(['验证码错误']);
     expect(CommonGlobal.getUserNum()).toBe('7');
+  });
+});
+
+describe('sample logs of a signed-in user', () => {
+  const kit = useHttpServer();
+  useAppDatabase();
+  beforeEach(() => GlobalProvider.installHooks());
+  afterEach(() => {
+    TimelogSyncProvider.onSynced = undefined;
+  });
+
+  /** A new device signed in as a new account, with `logs` rows the account already has on the server. */
+  async function newDevice(logs: number): Promise<string> {
+    const me = kit.server.createUser({ phone: '13800000021' });
+    kit.server.store.transaction(() => {
+      for (let i = 0; i < logs; i++) {
+        const row = { userNum: me.userNum, content: `真实 ${i}`, type: '05.工作事业', startTime: '2024-02-01 08:00:00', endTime: '2024-02-01 09:00:00' };
+        kit.server.store.saveSynced('timelog', me.userNum, 1_700_000_000_000 + i, 1_700_000_000_000 + i, 1, JSON.stringify({ ...row, status: 1, duration: 3_600_000, createstamp: 1_700_000_000_000 + i, updated: 1_700_000_000_000 + i, favor: 0, ignoreError: 0 }));
+      }
+    });
+    await TokenStore.write(me.token);
+    await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum: me.userNum, phone: '13800000021' }), { reset: true });
+    return me.userNum;
+  }
+
+  const contents = async (userNum: string) => (await rows('select content from timelog where userNum=? order by content', [userNum])).map((r) => r['content']);
+
+  it('an account with logs on the server gets none on a new device, before or after its first pull', async () => {
+    const userNum = await newDevice(2);
+    await GlobalProvider.refreshTimelogInfo();
+    expect(await contents(userNum)).toEqual([]);
+    await new TimelogSyncProvider().manualSync();
+    await vi.waitFor(() => expect(CommonGlobal.user.firstLogDate).toBeDefined());
+    expect(await contents(userNum)).toEqual(['真实 0', '真实 1']);
+  });
+
+  it('an account without logs on the server gets the sample day once its first pull found none', async () => {
+    const userNum = await newDevice(0);
+    await GlobalProvider.refreshTimelogInfo();
+    expect(await contents(userNum)).toEqual([]);
+    await new TimelogSyncProvider().manualSync();
+    await vi.waitFor(async () => expect((await contents(userNum)).length).toBeGreaterThan(10));
+    // samples count as in step with the server: nothing of them is ever pushed
+    expect(kit.server.requests.filter((r) => r.path === '/api/wx/timelog/syncToSer2')).toEqual([]);
   });
 });

@@ -109,7 +109,7 @@ export class GlobalProvider {
     CommonGlobal.navToHome = () => void pages().then((p) => AppNavigator.pushReplacement(SlideInRoute(p.AppPages.home())));
     AdminProvider.onReset = () => CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.userAdmin));
     TimelogMapper.onWritten = () => void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
-    TimelogSyncProvider.onSynced = () => GlobalProvider.refreshTimelogInfo();
+    TimelogSyncProvider.onSynced = ({ rows }) => GlobalProvider.refreshTimelogInfo({ serverEmpty: rows === 0 });
     TimelogSyncProvider.onPeriodicDownloads = periodicDownloads;
   }
 
@@ -158,8 +158,12 @@ export class GlobalProvider {
     await GlobalProvider.refreshTimelogInfo();
   }
 
-  /** The first and last start of the user's live logs; a user number without any row gets the sample logs. */
-  static async refreshTimelogInfo(): Promise<void> {
+  /**
+   * The first and last start of the user's live logs. A user number without any row gets the sample
+   * logs: signed out at once; signed in only once a pull (`serverEmpty`) found no rows on the server,
+   * so that an account's real history never gets samples mixed in on a new device.
+   */
+  static async refreshTimelogInfo({ serverEmpty = false }: { serverEmpty?: boolean } = {}): Promise<void> {
     const db = await DBProvider.instance.db;
     const userNum = CommonGlobal.getUserNum();
     // each end read from the start-time index: max()/min() with the user filter read the whole table
@@ -174,7 +178,8 @@ export class GlobalProvider {
       return;
     }
     const [{ count } = { count: 0 }] = await db.query<{ count: number }>('select count(*) count from timelog where userNum=?', [userNum]);
-    if (count === 0) await seedSampleLogs(db, userNum);
+    if (count > 0 || AdminProvider.isAdminUserMode()) return;
+    if (!CommonGlobal.isLogin() || serverEmpty) await seedSampleLogs(db, userNum);
   }
 }
 
@@ -239,15 +244,17 @@ async function onLoginSuccess(reply: Record<string, unknown>, loginType: LoginTy
   }
 }
 
-/** The sample logs of the asset, dated today, for a user number that has no rows at all. */
+/** The sample day of the asset, moved to the day before today, for a user number that has no rows at all. */
 async function seedSampleLogs(db: Database, userNum: string): Promise<void> {
   const text = await AppAssets.initTimelogCsv();
   const records = new TimeLogCSVReader().handleExportTimelogs(text.replace(/\r/g, '').split('\n'));
   const base = AppPlatform.now();
-  const today = MyDateUtils.clearHMS(new Date(base));
-  // The sample is a week; its days are kept, moved so that its last day is today.
-  const lastDay = records.reduce((max, r) => (r.startTime && r.startTime > max ? r.startTime : max), new Date(0));
-  const shift = calendarDaysBetween(MyDateUtils.clearHMS(lastDay), today);
+  const yesterday = MyDateUtils.clearHMS(new Date(base));
+  yesterday.setDate(yesterday.getDate() - 1);
+  // Yesterday, so that no sample lies ahead of the clock and the first real log, which starts where
+  // the last one ended, never overlaps one. Whole days keep a record that ends at midnight intact.
+  const firstDay = records.reduce((min, r) => (r.startTime && r.startTime < min ? r.startTime : min), new Date(8.64e15));
+  const shift = calendarDaysBetween(MyDateUtils.clearHMS(firstDay), yesterday);
   const rows = records
     .filter((r) => r.startTime && r.endTime)
     .map((r, i) => {

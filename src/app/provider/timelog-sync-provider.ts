@@ -42,8 +42,8 @@ const log = (message: unknown, error?: unknown): void => {
  * is taken and when it is released.
  */
 export class TimelogSyncProvider extends ChangeNotifier {
-  /** Refreshes the user's time-log summary after a pull; installed at start-up. */
-  static onSynced: (() => Promise<void>) | undefined;
+  /** Refreshes the user's time-log summary after a pull (told how many rows it brought); installed at start-up. */
+  static onSynced: ((pulled: { rows: number }) => Promise<void>) | undefined;
   /** Asks for the periodic one-way downloads (site messages, activity courses); installed at start-up. */
   static onPeriodicDownloads: (() => void) | undefined;
 
@@ -214,6 +214,7 @@ export class TimelogSyncProvider extends ChangeNotifier {
     const prefs = await PresUtil.prefs();
     const keys = { syncTime: lastSyncTimeKey(userNum), syncCheck: lastSyncCheckKey(userNum) };
     const { start, end } = await pullWindow(prefs, keys, { full });
+    let rows = 0;
     for (let page = 1; ; page++) {
       log(`开始从服务器同步 start ${MyDateUtils.format(new Date(start))} end ${MyDateUtils.format(new Date(end))}`);
       this.showProgress();
@@ -227,6 +228,7 @@ export class TimelogSyncProvider extends ChangeNotifier {
         if (got === undefined) return failed(this.handleError(reply));
         if (!Array.isArray(got)) throw new TypeError('reply "data" is not a list');
         data = got;
+        rows += got.length;
       } catch (e) {
         log('获取远程同步数据异常', e);
         return network();
@@ -242,14 +244,14 @@ export class TimelogSyncProvider extends ChangeNotifier {
       if (data.length > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
       break;
     }
-    void this.afterPull();
+    void this.afterPull(rows);
     return OK;
   }
 
   /** The summary refresh, then the sync event; the run has been released already. */
-  private async afterPull(): Promise<void> {
+  private async afterPull(rows: number): Promise<void> {
     try {
-      await TimelogSyncProvider.onSynced?.();
+      await TimelogSyncProvider.onSynced?.({ rows });
     } catch (e) {
       log('刷新时间记录概要异常', e);
     }

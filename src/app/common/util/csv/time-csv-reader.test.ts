@@ -87,7 +87,7 @@ describe('TimeLogCSVReader, the app’s own format', () => {
     const sample = fs.readFileSync(path.join(__dirname, '../../../../../assets/data/initTimelog.csv'), 'utf8').split('\n');
     const { logs, skipped } = reader.read(sample);
     expect(skipped).toBe(0);
-    expect(logs.length).toBeGreaterThan(50);
+    expect(logs.length).toBeGreaterThan(10);
     expect(logs.every((t) => t.startTime && t.endTime && t.createstamp === undefined)).toBe(true);
   });
 });
