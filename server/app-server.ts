@@ -76,7 +76,7 @@ const envelope = (status: number, code: number, msg: string, data?: unknown): Re
 
 const isApiPath = (path: string) => path.startsWith('/api/') || path.startsWith('/update/');
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -85,7 +85,14 @@ function readBody(req: IncomingMessage): Promise<string> {
       if (size > MAX_BODY) {
         reject(new Refusal(413, '请求体过大'));
         req.destroy();
-      } else chunks.push(chunk);
+        return;
+      }
+      chunks.push(chunk);
+      if (bytesPerSecond) {
+        // a throttled link: the sender waits on the unread bytes
+        req.pause();
+        setTimeout(() => req.resume(), (chunk.length * 1000) / bytesPerSecond);
+      }
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
@@ -127,9 +134,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const fault = req.method === 'OPTIONS' ? undefined : faults.take(req.method ?? '', url.pathname);
     let text: string;
     try {
-      text = await readBody(req);
+      text = await readBody(req, fault?.uploadBytesPerSecond);
     } catch (e) {
       const code = e instanceof Refusal ? e.code : 400;
       const reply = envelope(code, code, e instanceof Error ? e.message : 'bad request', null);
@@ -141,7 +149,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.writeHead(204, CORS).end();
       return;
     }
-    const fault = faults.take(req.method ?? '', url.pathname);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let reply: Reply;
     if (fault?.status !== undefined) reply = envelope(fault.status, fault.status, 'scripted failure', null);

@@ -7,6 +7,8 @@ export interface Fault {
   times?: number;
   /** Wait this long before replying. */
   delayMs?: number;
+  /** Read the request body at most this fast, in bytes a second: a slow uplink. */
+  uploadBytesPerSecond?: number;
   /** Reply with this HTTP status (and an envelope with the same code). */
   status?: number;
   /** Reply 200 with an envelope of this code and no data (301, 401, 10416, ...). */

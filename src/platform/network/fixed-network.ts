@@ -1,4 +1,5 @@
 import type { ConnectivityType, NetworkInfo } from './network-info';
+import { nodeConnectWatch } from './node-connect-watch';
 
 /** Node and tests: the connection a test sets. */
 export class FixedNetwork implements NetworkInfo {
@@ -6,5 +7,9 @@ export class FixedNetwork implements NetworkInfo {
 
   async connectivity(): Promise<ConnectivityType> {
     return this.type;
+  }
+
+  connectWatch(onConnected: () => void): Record<string, unknown> {
+    return nodeConnectWatch(onConnected);
   }
 }

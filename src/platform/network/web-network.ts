@@ -26,4 +26,11 @@ export const webNetwork = (nav: Navigator) =>
       const connection = (nav as Navigator & { connection?: ConnectionLike }).connection;
       return connectivityOf(nav.onLine, connection?.type);
     },
+    // The browser tells of a connection only through the body it sends: its first bytes sent mean
+    // the server is reached. A request without a body learns of it from the reply.
+    connectWatch: (onConnected: () => void) => ({
+      onUploadProgress: (e: { loaded: number }) => {
+        if (e.loaded > 0) onConnected();
+      },
+    }),
   }) satisfies NetworkInfo;

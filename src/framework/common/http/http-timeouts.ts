@@ -8,13 +8,16 @@ export class CallTimeout extends Error {
 }
 
 /**
- * The time-outs of one call: the reply must begin within `connectMs`; once it has begun, with
- * `receiveMs` set, the body may not pause longer than that between two pieces. They belong to this
- * call alone and never touch the client's options.
+ * The time-outs of one call. The connection must stand within `connectMs`; sending the body and
+ * the server's work then take as long as they take, unless `receiveMs` is set: from the connection
+ * on, the reply may then not keep the call waiting longer than that, before its first piece or
+ * between two. Where the platform cannot tell when the connection stands, the reply's first piece
+ * ends the connecting. They belong to this call alone and never touch the client's options.
  */
 export class CallTimeouts {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private connecting = true;
   readonly signal: AbortSignal;
 
   constructor(
@@ -32,8 +35,17 @@ export class CallTimeouts {
     this.timer = setTimeout(() => this.controller.abort(new CallTimeout(phase, ms)), ms);
   }
 
+  /** The connection to the server stands. */
+  readonly connected = (): void => {
+    if (!this.connecting) return;
+    this.connecting = false;
+    if (this.receiveMs === undefined) this.clear();
+    else this.arm('receive', this.receiveMs);
+  };
+
   /** A piece of the reply arrived. */
   readonly progress = (): void => {
+    this.connecting = false;
     if (this.receiveMs === undefined) this.clear();
     else this.arm('receive', this.receiveMs);
   };

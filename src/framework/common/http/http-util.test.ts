@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../../server/app-server';
 import { useHttpServer } from '../../../../test/support/http-kit';
@@ -9,6 +10,7 @@ import { AppFlavor } from '../flavor';
 import { Env, LogUtils } from '../log-utils';
 import { HttpUtil, type Envelope } from './http-util';
 import { TokenStore } from './token-store';
+import type { FixedNetwork } from '../../../platform/network/fixed-network';
 
 const kit = useHttpServer();
 const NETWORK = '网络不可用';
@@ -176,10 +178,50 @@ describe('failures', () => {
     expect(kit.overlay.dismissed()).toBe(1);
   });
 
-  it('a per-call connect time-out fails that call only; the next waits its 5 s', async () => {
-    kit.server.faults.add({ path: '/api/wx/gData', delayMs: 400, times: 2 });
+  it('a connection that does not stand within the connect time-out fails that call only', async () => {
+    const network = AppPlatform.get().network as FixedNetwork;
+    const real = network.connectWatch.bind(network);
+    // a link on which the connection never comes up
+    network.connectWatch = () => ({ httpAgent: Object.assign(new http.Agent(), { addRequest: () => undefined }) });
     await expect(HttpUtil.get('/api/wx/gData', { extra: { connectTimeout: 100 } })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
-    await expect(HttpUtil.get('/api/wx/gData')).resolves.toMatchObject({ code: 0 });
+    expect(kit.overlay.toasts).toEqual([[NETWORK, 2000]]);
+    network.connectWatch = real;
+    // once connected, a slow server is waited for, also past that call's time-out
+    kit.server.faults.add({ path: '/api/wx/gData', delayMs: 400 });
+    await expect(HttpUtil.get('/api/wx/gData', { extra: { connectTimeout: 100 } })).resolves.toMatchObject({ code: 0 });
+  });
+
+  it('the connect time-out covers connecting only: a reply the server delays 8 s arrives', { timeout: 30_000 }, async () => {
+    kit.server.faults.add({ path: '/api/wx/gData', delayMs: 8000 });
+    await expect(HttpUtil.get('/api/wx/gData', { extra: { loading: false } })).resolves.toMatchObject({ code: 0 });
+  });
+
+  it('a push of 10,000 rows through a throttled link arrives, however long the upload takes', { timeout: 30_000 }, async () => {
+    const { userNum, token } = kit.server.createUser({ phone: '13800000031' });
+    await TokenStore.write(token);
+    const syncTimelogs = Array.from({ length: 10_000 }, (_, i) => ({
+      userNum,
+      content: `第${i}条`,
+      type: '05.工作事业',
+      startTime: '2024-03-01 08:00:00',
+      endTime: '2024-03-01 09:00:00',
+      duration: 3_600_000,
+      status: 0,
+      createstamp: 1_700_000_000_000 + i,
+      updated: 1_700_000_000_000 + i,
+      favor: 0,
+      ignoreError: 0,
+    }));
+    // about 6 s to upload: past the 5 s connect time-out
+    const bytes = Buffer.byteLength(JSON.stringify({ syncTimelogs }));
+    kit.server.faults.add({ path: '/api/wx/timelog/syncToSer2', uploadBytesPerSecond: Math.ceil(bytes / 6) });
+    const reply = await HttpUtil.post<Envelope<unknown[]>>('/api/wx/timelog/syncToSer2', { data: { syncTimelogs }, extra: { loading: false } });
+    expect(reply.data).toHaveLength(10_000);
+  });
+
+  it('a receive time-out that the caller sets still fails a reply that keeps it waiting', async () => {
+    kit.server.faults.add({ path: '/api/wx/gData', delayMs: 1000 });
+    await expect(HttpUtil.get('/api/wx/gData', { extra: { loading: false, receiveTimeout: 200 } })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
   });
 
   it('a call before init fails', async () => {

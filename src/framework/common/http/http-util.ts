@@ -173,10 +173,12 @@ export class HttpUtil {
       const response = await client.request({
         ...config,
         signal: timeouts.signal,
-        // a body stream is the same web stream in the browser and in Node
+        // a body stream is the same web stream in the browser and in Node; its connecting ends
+        // with the reply, since watching the upload would turn its body into a stream as well
         ...(stream
           ? { adapter: 'fetch' }
           : {
+              ...AppPlatform.get().network.connectWatch?.(timeouts.connected),
               onDownloadProgress: (e: AxiosProgressEvent) => {
                 timeouts.progress();
                 ownProgress?.(e);
