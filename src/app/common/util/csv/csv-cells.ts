@@ -49,6 +49,15 @@ export const CsvCells = {
   },
 
   /**
+   * The record lines of the app's own file after its `header`. The export writes a line feed
+   * alone, so a carriage return before one is a description's own, and stays; only a copy saved
+   * with CR LF, which shows it in its header line too, has its returns dropped.
+   */
+  ownLines(header: string, records: readonly string[]): readonly string[] {
+    return header.endsWith('\r') ? CsvCells.normalizeLines(records) : records;
+  },
+
+  /**
    * The local date-time of `text` by `pattern`, read digit by digit (an import reads two per line);
    * an impossible date or time (30 February, month 13, hour 25) is unreadable, never rolled over.
    */

@@ -52,7 +52,8 @@ describe('TimeLogCSVReader, the app’s own format', () => {
       { start: '2024-03-05 08:00:00', end: '2024-03-05 09:00:00', content: '写代码', type: '05.工作事业', subType: undefined, createstamp: 1709596800000, remark: undefined },
       { start: '2024-03-05 11:00:00', end: '2024-03-05 12:00:00', content: 'did坏了', type: undefined, subType: undefined, createstamp: undefined, remark: undefined },
     ]);
-    // before the first record, a cut day, 30 February, a truncated record, a cut front, hour 25
+    // before the first record; after a whole record, a line without a did (no export writes one
+    // there); 30 February; a truncated record and the line after it, which ends in no did either; hour 25
     expect(skipped).toBe(6);
   });
 

@@ -11,47 +11,66 @@ export const CSV_HEADER_V1 = '日期,开始时间,结束时间,持续时间,事�
 /** The day, start and end at the beginning of a line open a record of the app's own format. */
 const RECORD_START = /^\d{4}-\d{2}-\d{2},\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 const STORED_FORM = DATE_PATTERNS[0]!;
-/** A date-time as a damaged record would still carry it. */
-const DATE_TIME_LIKE = /^\s*\d{2,4}[-/.]\d{1,2}[-/.]\d{1,2}[ T]\d{1,2}:\d{1,2}(:\d{1,2})?\s*$/;
-/** A did as the export writes it: "null" or the milliseconds of a creation (twelve digits and more). */
-const DID_LIKE = /^(null|\d{12,})$/;
 
 type Version = 1 | 2;
 const fewestFields = (v: Version): number => (v === 2 ? 8 : 7);
 
-/** A line that is no record start but carries a record's dates: a damaged record, never a description line. */
-function looksLikeRecord(line: string): boolean {
-  const head = line.split(',', 4);
-  return head.filter((f) => DATE_TIME_LIKE.test(f)).length >= 2;
+/** The line ends in a field as the export writes its did: "null" or a whole number. */
+function endsInDid(line: string): boolean {
+  const comma = line.lastIndexOf(',');
+  if (comma < 0) return false;
+  const last = line.slice(comma + 1);
+  return last === 'null' || CsvCells.parseInteger(last) !== undefined;
 }
 
-/** Lines of one record; most records are one line, which costs nothing more than the line. */
+/**
+ * The lines from one record start to the next. The export writes a description unchanged, so any
+ * of these lines may be part of it; but it always ends a version 2 record with its did, on the
+ * record's last line. Lines after the last one that can end the record are therefore no part of
+ * it: joined, they would hand the record their own type and did, and the import would overwrite
+ * another stored log.
+ */
 class RecordLines {
-  readonly lines: string[];
-  /** Commas of all lines, counted once a second line arrives. */
-  private commas = -1;
+  private readonly lines: string[] = [];
+  /** Commas of all lines so far: the line feeds that join them add none. */
+  private commas = 0;
+  /** How many lines the record holds up to the last one that can end it; 0 while none can. */
+  private ends = 0;
 
-  constructor(first: string) {
-    this.lines = [first];
+  constructor(
+    first: string,
+    private readonly version: Version,
+  ) {
+    this.add(first);
   }
 
   add(line: string): void {
-    if (this.commas >= 0) this.commas += countCommas(line);
     this.lines.push(line);
+    if (this.version !== 2) return;
+    this.commas += countCommas(line);
+    if (this.commas + 1 >= fewestFields(2) && endsInDid(line)) this.ends = this.lines.length;
   }
 
   /**
-   * A version 2 record that already ends in its type, sub-type and did. Its export never continues
-   * such a record on the next line, so a line that would follow is a stray one: joined, it would
-   * hand the record its own type and did, and the import would overwrite another stored log.
+   * How many lines are the record's own. Version 1 has no did to tell its end: every line. Without
+   * a line that can end it (a damaged did), the record is its first line alone, so that no line
+   * after it can lend it fields.
    */
-  isWhole(version: Version): boolean {
-    if (version !== 2) return false;
-    if (this.commas < 0) this.commas = this.lines.reduce((n, l) => n + countCommas(l), 0);
-    if (this.commas + 1 < fewestFields(2)) return false;
-    const last = this.lines[this.lines.length - 1]!;
-    const comma = last.lastIndexOf(',');
-    return comma >= 0 && DID_LIKE.test(last.slice(comma + 1));
+  private own(): number {
+    if (this.version !== 2) return this.lines.length;
+    return this.ends === 0 ? 1 : this.ends;
+  }
+
+  record(): readonly string[] {
+    const n = this.own();
+    return n === this.lines.length ? this.lines : this.lines.slice(0, n);
+  }
+
+  /** Lines after the record's own that hold something: lines no export puts there. */
+  strays(): number {
+    let n = 0;
+    for (let i = this.own(); i < this.lines.length; i++) if (!StringUtils.isBlank(this.lines[i])) n++;
+    return n;
   }
 }
 
@@ -101,37 +120,37 @@ function convert(text: string, version: Version): Timelog | undefined {
   return log;
 }
 
-/** The records of the app's own format, header already removed, in file order. */
+/**
+ * The records of the app's own format, header already removed, in file order. A line that begins
+ * with a record start opens a record; every other line belongs to the record before it, where it
+ * can (see `RecordLines`), so a description gets its commas and line breaks back. A description
+ * line that itself begins like a record start cannot be told from one: the format's one limit.
+ */
 function readOwnFormat(lines: readonly string[], version: Version): CsvReadResult {
   const logs: Timelog[] = [];
   let skipped = 0;
   let current: RecordLines | undefined;
   const close = () => {
     if (!current) return;
+    const own = current.record();
     // a single line holds no line feed to trim
-    const text = current.lines.length === 1 ? current.lines[0]! : StringUtils.trim(current.lines.join('\n'), '\n');
+    const text = own.length === 1 ? own[0]! : StringUtils.trim(own.join('\n'), '\n');
     const log = text === '' ? undefined : convert(text, version);
     if (log) logs.push(log);
-    else skipped += current.lines.length;
+    else skipped += own.length;
+    skipped += current.strays();
     current = undefined;
   };
   for (const line of lines) {
     if (RECORD_START.test(line)) {
       close();
-      current = new RecordLines(line);
-      continue;
-    }
-    const whole = current?.isWhole(version) ?? true;
-    // an empty line is part of a description until the record is whole, and nothing after
-    if (StringUtils.isBlank(line)) {
-      if (!whole) current!.add(line);
-      continue;
-    }
-    if (whole || looksLikeRecord(line)) {
+      current = new RecordLines(line, version);
+    } else if (current) {
+      current.add(line);
+    } else if (!StringUtils.isBlank(line)) {
+      // text before the first record
       skipped++;
-      continue;
     }
-    current!.add(line);
   }
   close();
   return { logs, skipped };
@@ -147,23 +166,23 @@ export class TimeLogCSVReader {
   /** The candidates and the number of lines that could not be read; `lines` itself is not changed. */
   read(lines: readonly string[]): CsvReadResult {
     if (lines.length === 0) return { logs: [], skipped: 0 };
-    const normal = CsvCells.normalizeLines(lines);
-    const first = normal[0]!;
-    if (first.includes(CSV_HEADER_V2)) return readOwnFormat(normal.slice(1), 2);
-    if (first.startsWith(CSV_HEADER_V1)) return readOwnFormat(normal.slice(1), 1);
-    return readForeignLines(normal, (line, words) => this.validatePlatform(line, words));
+    const [header, ...rest] = lines as [string, ...string[]];
+    const first = CsvCells.normalizeLines([header])[0]!;
+    if (first.includes(CSV_HEADER_V2)) return readOwnFormat(CsvCells.ownLines(header, rest), 2);
+    if (first.startsWith(CSV_HEADER_V1)) return readOwnFormat(CsvCells.ownLines(header, rest), 1);
+    return readForeignLines(CsvCells.normalizeLines(lines), (line, words) => this.validatePlatform(line, words));
   }
 
   /** Version 1: removes the header from `lines` (the caller's list) and converts the rest. */
   handleExportTimelogs(lines: string[]): Timelog[] {
-    lines.shift();
-    return readOwnFormat(CsvCells.normalizeLines(lines), 1).logs;
+    const header = lines.shift() ?? '';
+    return readOwnFormat(CsvCells.ownLines(header, lines), 1).logs;
   }
 
   /** Version 2: removes the header from `lines` (the caller's list) and converts the rest. */
   handleExportTimelogs2(lines: string[]): Timelog[] {
-    lines.shift();
-    return readOwnFormat(CsvCells.normalizeLines(lines), 2).logs;
+    const header = lines.shift() ?? '';
+    return readOwnFormat(CsvCells.ownLines(header, lines), 2).logs;
   }
 
   /** The line contains every one of `words`. */
