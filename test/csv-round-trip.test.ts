@@ -129,3 +129,14 @@ it('gives back every exported log, whatever its description holds, but for a lin
     { seed: 1717, numRuns: 300, examples },
   );
 });
+
+it('clears a stored note when a foreign file is imported again with the note emptied', async () => {
+  const db = await DBProvider.instance.db;
+  const lines = (note: string) => ['事件,类型,始于,终于,持续时间,笔记', `读书,学习,2024/03/05 08:00,2024/03/05 09:00,60,${note}`];
+  const notes = async () => (await db.query<{ remark: string | null }>('select remark from timelog')).map((r) => r.remark);
+  await doImport(new TimeLogCSVReader().getTimelogs(lines('好书')), { pause: async () => undefined });
+  expect(await notes()).toEqual(['好书']);
+  clock.advance(60_000);
+  await doImport(new TimeLogCSVReader().getTimelogs(lines('')), { pause: async () => undefined });
+  expect(await notes()).toEqual(['']);
+});

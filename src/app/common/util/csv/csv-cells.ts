@@ -72,7 +72,8 @@ export const CsvCells = {
     const hour = twoDigits(text, 11);
     const minute = twoDigits(text, 14);
     const second = seconds ? twoDigits(text, 17) : 0;
-    if (!(month >= 1 && month <= 12) || !(day >= 1 && day <= daysIn(year, month))) return undefined;
+    // NaN (a year that is not four digits) fails these tests too
+    if (!(year >= 0) || !(month >= 1 && month <= 12) || !(day >= 1 && day <= daysIn(year, month))) return undefined;
     if (!(hour <= 23 && minute <= 59 && second <= 59)) return undefined;
     if (year >= 100) return new Date(year, month - 1, day, hour, minute, second);
     // the constructor would take years 0-99 for 1900-1999

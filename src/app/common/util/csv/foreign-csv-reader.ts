@@ -6,9 +6,8 @@ import { AndroidParser, ATimeLogParser, ATimeLogParser2, IOSLineParser, type Lin
 
 const TAG = 'timelog csv reader';
 /**
- * A line that opens a quoted value waits for at most this many following lines to close it.
- * Without a bound, a file of bad lines would be re-joined into ever longer texts, read in
- * quadratic time.
+ * A line that cannot be read waits for at most this many following lines to complete it. Without
+ * a bound, a file of bad lines would be re-joined into ever longer texts, read in quadratic time.
  */
 const MAX_FOLLOWING = 4;
 /** Failed lines logged one by one; the rest are counted in one line at the end. */
@@ -54,51 +53,93 @@ function evenQuotes(text: string): boolean {
  */
 const mayBeWhole = (line: string): boolean => line.endsWith('"') || line.endsWith(',') || evenQuotes(line);
 
-/**
- * The candidates of a foreign export: the first line that meets a known header chooses the parser;
- * lines before it are ignored. Lines that cannot be read are skipped and counted; candidates come
- * out latest start first.
- *
- * A line that opens a quoted value it does not close (a note with a line break) waits for the
- * following lines that close it, at most a few, and is read joined with them without separators.
- * Only such a line waits: a bad line that opens nothing is skipped at once and can never lend its
- * fields to the record after it. In the formats of complete lines a waiting line must also carry
- * its dates, since their notes come last.
- */
-export function readForeignLines(lines: readonly string[], containsAll: ContainsAll): CsvReadResult {
-  let chosen: { parser: LineParse; mode: RecordMode } | undefined;
-  let pending: string[] = [];
-  const logs: Timelog[] = [];
-  let skipped = 0;
-  let failures = 0;
+/** The part of every date pattern that a record's start and end both hold. */
+const DATE_CORE = /\d{4}[-/]\d{2}[-/]\d{2} \d{2}:\d{2}/g;
 
-  const attempt = (text: string): Timelog | undefined => {
+/** Whether the text holds two dates apart: every format's record carries its start and end. */
+function twoDates(text: string): boolean {
+  DATE_CORE.lastIndex = 0;
+  return DATE_CORE.test(text) && DATE_CORE.test(text);
+}
+
+/** Reading the lines of one format: its parser, the candidates and the lines it had to skip. */
+class ForeignLines {
+  readonly logs: Timelog[] = [];
+  skipped = 0;
+  private failures = 0;
+
+  constructor(private readonly parser: LineParse) {}
+
+  /** The candidate of a line or of joined lines; a text without two dates is refused unparsed. */
+  attempt(text: string): Timelog | undefined {
+    if (!twoDates(text)) return undefined;
     try {
-      return chosen!.parser.parseLine(text);
+      return this.parser.parseLine(text);
     } catch (e) {
       void LogUtils.prod(e, TAG).catch(() => undefined);
       return undefined;
     }
-  };
-  const skip = (dropped: readonly string[]) => {
-    skipped += dropped.length;
-    for (const line of dropped) {
-      if (++failures <= LOGGED_FAILURES) void LogUtils.prod(`转化异常 ${line.slice(0, LOGGED_CHARS)}`, TAG).catch(() => undefined);
-    }
-  };
+  }
 
+  skip(dropped: readonly string[]): void {
+    this.skipped += dropped.length;
+    for (const line of dropped) {
+      if (++this.failures <= LOGGED_FAILURES) void LogUtils.prod(`转化异常 ${line.slice(0, LOGGED_CHARS)}`, TAG).catch(() => undefined);
+    }
+  }
+
+  finish(): CsvReadResult {
+    if (this.failures > LOGGED_FAILURES) void LogUtils.prod(`转化异常 共${this.failures}行`, TAG).catch(() => undefined);
+    this.logs.sort((a, b) => (b.startTime?.getTime() ?? 0) - (a.startTime?.getTime() ?? 0));
+    return { logs: this.logs, skipped: this.skipped };
+  }
+}
+
+/**
+ * Line-by-line formats: a line that cannot be read waits, and each following line that cannot be
+ * read alone is tried joined to the waiting lines before it, without separators, so a record
+ * broken over lines is read whole. The fewest lines that read as a record win: as a line that
+ * reads alone is never joined, a bad line before a broken record stays out of it where the record
+ * reads without it.
+ */
+function readLineByLine(lines: readonly string[], reading: ForeignLines): void {
+  let pending: string[] = [];
   for (const line of lines) {
-    if (!chosen) {
-      chosen = chooseParser(line, containsAll);
+    if (StringUtils.isBlank(line)) continue;
+    let record = reading.attempt(line);
+    let from = pending.length;
+    for (let text = line; !record && from > 0; ) {
+      text = pending[--from]! + text;
+      record = reading.attempt(text);
+    }
+    if (record) {
+      reading.skip(pending.slice(0, from));
+      pending = [];
+      reading.logs.push(record);
       continue;
     }
+    pending.push(line);
+    if (pending.length > MAX_FOLLOWING) reading.skip([pending.shift()!]);
+  }
+  reading.skip(pending);
+}
+
+/**
+ * Formats of complete lines: a line that opens a quoted value it does not close (a note with a
+ * line break) waits for the following lines that close it, at most a few, and is read joined with
+ * them without separators. Only such a line waits, and it must also carry its dates, since these
+ * formats' notes come last: a bad line that opens nothing is skipped at once and can never lend
+ * its fields to the record after it.
+ */
+function readCompleteLines(lines: readonly string[], reading: ForeignLines): void {
+  let pending: string[] = [];
+  for (const line of lines) {
     if (StringUtils.isBlank(line)) continue;
-    const byLine = chosen.mode === 'lineByLine';
-    const alone = byLine || mayBeWhole(line) ? attempt(line) : undefined;
+    const alone = mayBeWhole(line) ? reading.attempt(line) : undefined;
     if (alone) {
-      skip(pending);
+      reading.skip(pending);
       pending = [];
-      logs.push(alone);
+      reading.logs.push(alone);
       continue;
     }
     if (pending.length > 0) {
@@ -108,22 +149,36 @@ export function readForeignLines(lines: readonly string[], containsAll: Contains
         pending = joined;
         continue;
       }
-      const record = evenQuotes(text) ? attempt(text) : undefined;
+      const record = evenQuotes(text) ? reading.attempt(text) : undefined;
       if (record) {
         pending = [];
-        logs.push(record);
+        reading.logs.push(record);
         continue;
       }
-      skip(pending);
+      reading.skip(pending);
       pending = [];
       // a line that closed nothing readable may open the next record itself
     }
-    const opens = !evenQuotes(line) && (byLine || attempt(`${line}"`) !== undefined);
-    if (opens) pending = [line];
-    else skip([line]);
+    if (!evenQuotes(line) && reading.attempt(`${line}"`) !== undefined) pending = [line];
+    else reading.skip([line]);
   }
-  skip(pending);
-  if (failures > LOGGED_FAILURES) void LogUtils.prod(`转化异常 共${failures}行`, TAG).catch(() => undefined);
-  logs.sort((a, b) => (b.startTime?.getTime() ?? 0) - (a.startTime?.getTime() ?? 0));
-  return { logs, skipped };
+  reading.skip(pending);
+}
+
+/**
+ * The candidates of a foreign export: the first line that meets a known header chooses the parser;
+ * lines before it are ignored. Lines that cannot be read are skipped and counted; candidates come
+ * out latest start first.
+ */
+export function readForeignLines(lines: readonly string[], containsAll: ContainsAll): CsvReadResult {
+  for (let i = 0; i < lines.length; i++) {
+    const chosen = chooseParser(lines[i]!, containsAll);
+    if (!chosen) continue;
+    const reading = new ForeignLines(chosen.parser);
+    const records = lines.slice(i + 1);
+    if (chosen.mode === 'lineByLine') readLineByLine(records, reading);
+    else readCompleteLines(records, reading);
+    return reading.finish();
+  }
+  return { logs: [], skipped: 0 };
 }

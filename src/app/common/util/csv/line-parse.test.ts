@@ -18,6 +18,8 @@ describe('LineParse', () => {
     ['2024/3/5 08:30', undefined],
     [' 2024/03/05 08:30', undefined],
     ['2024-03-05T08:30:15', undefined],
+    ['20x4-03-05 08:30:15', undefined],
+    ['abcd/03/05 08:30', undefined],
   ])('parseDate(%j) reads %j', (text, want) => {
     const d = LineParse.parseDate(text);
     expect(d && MyDateUtils.format(d)).toBe(want);

@@ -72,10 +72,13 @@ export abstract class LineParse {
   }
 }
 
-/** The fields from `from` to the end joined with "，" and trimmed; none when nothing is left. */
-function joinedRemark(fields: readonly string[], from: number): string | undefined {
-  const text = fields.slice(from).join('，').trim();
-  return text === '' ? undefined : text;
+/**
+ * A note cell's text: an empty or blank cell gives the empty text, so that importing a log again
+ * after its note was emptied elsewhere clears the note; a line without the cell gives none.
+ */
+function noteOf(cell: string | undefined): string | undefined {
+  if (cell === undefined) return undefined;
+  return StringUtils.isBlank(cell) ? '' : cell;
 }
 
 /** The export of a phone app whose header names "类型", "始于", "终于" (or Event, Type, Begin, End...). */
@@ -94,8 +97,8 @@ export class IOSLineParser extends LineParse {
   }
 
   /** The note of a line: the fields from `from` on, each followed by "，", without the last one, trimmed. */
-  appendRemark(fields: readonly string[], from: number): string | undefined {
-    return joinedRemark(fields, from);
+  appendRemark(fields: readonly string[], from: number): string {
+    return fields.slice(from).join('，').trim();
   }
 
   parseLine(line: string): Timelog | undefined {
@@ -105,8 +108,9 @@ export class IOSLineParser extends LineParse {
     const shift = LineParse.getPosAndSetContent(log, fields, 2, 0);
     if (shift < 0) return undefined;
     LineParse.setType(LineParse.cleanType(fields[1 + shift]!), log);
-    const from = this.hasNote ? this.lastColumn + shift : 6 + shift < fields.length ? 5 + shift : fields.length;
-    log.remark = this.appendRemark(fields, from);
+    // without a note column, the fields after the duration are a note only when there are two or more
+    const from = this.hasNote ? this.lastColumn + shift : 5 + shift;
+    if (this.hasNote ? from < fields.length : from + 1 < fields.length) log.remark = this.appendRemark(fields, from);
     return log;
   }
 }
@@ -138,7 +142,7 @@ export class AndroidParser extends LineParse {
     LineParse.setType(LineParse.cleanType(fields[AndroidParser.typeColumn + shift]!), log);
     // a line too short for its note is read without one
     const note = this.noteColumn !== undefined ? fields[this.noteColumn + shift] : 7 + shift < fields.length ? fields[6 + shift] : undefined;
-    log.remark = StringUtils.isBlank(note) ? undefined : note;
+    log.remark = noteOf(note);
     return log;
   }
 }

@@ -99,6 +99,8 @@ describe('TimeLogCSVReader, foreign formats', () => {
       'foreign-ios-cn.csv',
       [
         { start: '2024-03-05 21:00:15', end: '2024-03-05 22:00:00', content: '读书', type: '学习', subType: '阅读,小说', remark: undefined },
+        // a blank note cell: the empty note
+        { start: '2024-03-05 13:00:00', end: '2024-03-05 13:30:00', content: '午睡', type: '休息', subType: undefined, remark: '' },
         { start: '2024-03-05 08:30:00', end: '2024-03-05 09:30:00', content: '周会,整理纪要', type: '工作', subType: '会议', remark: '下次，提前' },
         { start: '2024-03-05 06:30:00', end: '2024-03-05 07:00:00', content: '晨跑', type: '运动', subType: undefined, remark: '空气好' },
       ],
@@ -117,6 +119,7 @@ describe('TimeLogCSVReader, foreign formats', () => {
       [
         { start: '2024-03-05 18:00:00', end: '2024-03-05 19:00:00', content: '买菜,做饭', type: '家务', subType: undefined, remark: '累' },
         { start: '2024-03-05 14:00:00', end: '2024-03-05 15:00:00', content: '写周报', type: '工作', subType: '周报', remark: '顺利' },
+        { start: '2024-03-05 13:00:00', end: '2024-03-05 13:30:00', content: '午睡', type: '休息', subType: undefined, remark: '' },
         // the note column is missing on this line: read without a note
         { start: '2024-03-05 12:00:00', end: '2024-03-05 12:30:00', content: '午饭', type: '生活', subType: undefined, remark: undefined },
       ],
@@ -124,7 +127,7 @@ describe('TimeLogCSVReader, foreign formats', () => {
     ],
     [
       'foreign-android-en.csv',
-      [{ start: '2024-03-05 14:00:00', end: '2024-03-05 15:00:00', content: 'Report', type: 'Work', subType: 'Weekly', remark: undefined }],
+      [{ start: '2024-03-05 14:00:00', end: '2024-03-05 15:00:00', content: 'Report', type: 'Work', subType: 'Weekly', remark: '' }],
       0,
     ],
     [
@@ -177,6 +180,28 @@ describe('TimeLogCSVReader, foreign formats', () => {
     const result = reader.read(lines);
     expect(result.logs.map((t) => [t.content, t.type])).toEqual([want]);
     expect(result.skipped).toBe(skipped);
+  });
+
+  describe('a record broken over lines of an unquoted format read line by line', () => {
+    const IOS = '事件,类型,始于,终于,持续时间,笔记';
+    const after = '午饭,生活,2024/03/05 12:00,2024/03/05 12:30,30,';
+    it.each([
+      ['two lines', ['读书,学习: 阅读,2024/03/05 08:00', ',2024/03/05 09:00,60,好书'], 0],
+      ['three lines, a bad line before them', ['坏,行', '读书,学习', ': 阅读,2024/03/05 08:00,2024/03/05 09:0', '0,60,好书'], 1],
+      ['its first line and four following', ['读书,学', '习: 阅读,2024/03/05 08:00', ',2024/03/05', ' 09:00', ',60,好书'], 0],
+    ])('%s: joined without separators', (_name, pieces, skipped) => {
+      const { logs, skipped: count } = reader.read([IOS, ...pieces, after]);
+      expect(logs.map(view)).toEqual([
+        expect.objectContaining({ content: '午饭' }),
+        { start: '2024-03-05 08:00:00', end: '2024-03-05 09:00:00', content: '读书', type: '学习', subType: '阅读', createstamp: undefined, remark: '好书' },
+      ]);
+      expect(count).toBe(skipped);
+    });
+
+    it('waits for at most four following lines, then reads on', () => {
+      const pieces = ['读书,学习: 阅读', ',2024', '/03', '/05 08:00', ',2024/03/05 09:00', ',60,好书'];
+      expect(reader.read([IOS, ...pieces, after])).toEqual({ logs: [expect.objectContaining({ content: '午饭' })], skipped: 6 });
+    });
   });
 
   it('gives up a quoted value that a few lines do not close, and reads on', () => {

@@ -41,14 +41,20 @@ class RecordLines {
     first: string,
     private readonly version: Version,
   ) {
-    this.add(first);
+    this.lines.push(first);
   }
 
   add(line: string): void {
+    // most records are one line, which needs no end: the first line is weighed once a second comes
+    if (this.lines.length === 1) this.weigh(this.lines[0]!, 1);
     this.lines.push(line);
+    this.weigh(line, this.lines.length);
+  }
+
+  private weigh(line: string, count: number): void {
     if (this.version !== 2) return;
     this.commas += countCommas(line);
-    if (this.commas + 1 >= fewestFields(2) && endsInDid(line)) this.ends = this.lines.length;
+    if (this.commas + 1 >= fewestFields(2) && endsInDid(line)) this.ends = count;
   }
 
   /**
@@ -57,7 +63,7 @@ class RecordLines {
    * after it can lend it fields.
    */
   private own(): number {
-    if (this.version !== 2) return this.lines.length;
+    if (this.version !== 2 || this.lines.length === 1) return this.lines.length;
     return this.ends === 0 ? 1 : this.ends;
   }
 
