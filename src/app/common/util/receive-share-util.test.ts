@@ -55,7 +55,7 @@ describe('RecevieShareUtil.handleCSV', () => {
   it('opens a foreign export latest first and tells the preview how many lines it skipped', async () => {
     RecevieShareUtil.handleCSV(fixtureText('foreign-ios-cn.csv'));
     await vi.advanceTimersByTimeAsync(4000);
-    expect(previews.map((p) => [contents(p.logs), p.info])).toEqual([[['读书', '周会,整理纪要', '晨跑'], { skipped: 1 }]]);
+    expect(previews.map((p) => [contents(p.logs), p.info])).toEqual([[['读书', '午睡', '周会,整理纪要', '晨跑'], { skipped: 1 }]]);
   });
 
   it('says so when a text holds no candidates', async () => {
@@ -107,7 +107,7 @@ describe('RecevieShareUtil subscriptions', () => {
     platform.shareIntake.failText(new Error('stream broke'));
     platform.shareIntake.shareText(fixtureText('foreign-android.csv'));
     await vi.advanceTimersByTimeAsync(4000);
-    expect(previews.map((p) => p.logs.length)).toEqual([3]);
+    expect(previews.map((p) => p.logs.length)).toEqual([4]);
     intake.dispose();
     expect(platform.shareIntake.listenerCount).toBe(0);
     platform.shareIntake.shareText(fixtureText('foreign-android.csv'));
