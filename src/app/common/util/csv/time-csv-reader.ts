@@ -172,7 +172,8 @@ export class TimeLogCSVReader {
   /** The candidates and the number of lines that could not be read; `lines` itself is not changed. */
   read(lines: readonly string[]): CsvReadResult {
     if (lines.length === 0) return { logs: [], skipped: 0 };
-    const [header, ...rest] = lines as [string, ...string[]];
+    const header = lines[0]!;
+    const rest = lines.slice(1);
     const first = CsvCells.normalizeLines([header])[0]!;
     if (first.includes(CSV_HEADER_V2)) return readOwnFormat(CsvCells.ownLines(header, rest), 2);
     if (first.startsWith(CSV_HEADER_V1)) return readOwnFormat(CsvCells.ownLines(header, rest), 1);
