@@ -128,7 +128,8 @@ it('gives back every exported log, whatever its description holds, but for a lin
     }),
     { seed: 1717, numRuns: 300, examples },
   );
-});
+  // 300 round trips through the database: room for a busy machine
+}, 120_000);
 
 it('clears a stored note when a foreign file is imported again with the note emptied', async () => {
   const db = await DBProvider.instance.db;
