@@ -17,6 +17,8 @@
  * closes the browser (an open one keeps Vitest from ending). A second tab of the same profile is
  * `phone.context.newPage()`. Errors thrown in a page are echoed to the test's stderr.
  *
+ * `settle(page)` waits until the slide-ins, sheets and dialogs have come to rest (for a screenshot).
+ *
  * Lower level: `findChromium()`, `launchChromium()`, `newPhoneContext(browser)`,
  * `saveScreenshots(context, name)`, `PHONE` (the context options).
  */
@@ -128,4 +130,38 @@ export function usePhone(): Phone {
       return get().page;
     },
   };
+}
+
+/**
+ * Waits until the page is at rest: no finite CSS animation or transition running, and the pages,
+ * sheets, dialogs and masks (some moved by script, frame by frame) in the same place and opacity
+ * for three frames in a row. Looping animations (pulsing placeholders) are left running.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const moving = () =>
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const signature = () =>
+          [...document.querySelectorAll('.zt-page-layer, .adm-popup-body, .adm-center-popup-wrap, .adm-mask, .adm-toast-wrap')]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+            })
+            .join(';');
+        let last = signature();
+        let still = 0;
+        const step = () => {
+          const now = signature();
+          still = now === last && !moving() ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve(true);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    undefined,
+    { timeout: 30_000 },
+  );
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const phone = usePhone();
@@ -28,8 +28,7 @@ async function show(page: Page, query: string): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  // the slide-in and the sheets have settled
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: path.join(RESULTS_DIR, `list-page-${name}.png`) });
 }
 
@@ -51,11 +50,12 @@ async function drag(page: Page, dx: number): Promise<void> {
 async function stepDayBack(page: Page, steps: number): Promise<void> {
   const picker = page.locator('.adm-picker').last();
   const column = picker.locator('.adm-picker-view-column').nth(2);
+  const current = column.locator('.adm-picker-view-column-accessible-current');
   for (let i = 0; i < steps; i++) {
+    const before = await current.getAttribute('aria-label');
     await column.locator('.adm-picker-view-column-accessible-button').first().dispatchEvent('click');
-    await page.waitForTimeout(150);
+    await expect.poll(() => current.getAttribute('aria-label')).not.toBe(before);
   }
-  await page.waitForTimeout(400);
   await picker.getByText('确定').click();
   await page.locator('.adm-picker').waitFor({ state: 'detached' });
 }
@@ -87,7 +87,8 @@ describe('the time-log list page', () => {
 
   it('opens the review and a day of it as "时间回顾"', async () => {
     const { page } = phone;
-    await show(page, 'open=review');
+    await show(page, 'open=list');
+    await page.getByRole('button', { name: '显示菜单' }).click();
     await page.getByText('回顾', { exact: true }).click();
     await expect(page.getByText('时间统计月回顾').waitFor()).resolves.toBeUndefined();
     await shoot(page, 'review-zh');
@@ -109,9 +110,8 @@ describe('the time-log list page', () => {
     const { page } = phone;
     await show(page, 'open=import');
     const question = page.getByText('是否确定导入数据？');
-    await page.waitForTimeout(500);
-    expect(await question.count()).toBe(0);
-    await question.waitFor({ timeout: 2000 });
+    // that the question waits a second after the preview is the page test's (on a hand-set clock)
+    await question.waitFor();
     await shoot(page, 'import-question-zh');
     await page.getByText('暂不导入').click();
     await question.waitFor({ state: 'detached' });

@@ -57,22 +57,39 @@ export class LogUtils {
     return LogUtils._writeLineLog('', ' D ', message);
   }
 
-  private static async _writeLineLog(tag: string, mark: string, message: unknown): Promise<void> {
+  private static _writeLineLog(tag: string, mark: string, message: unknown): Promise<void> {
     void LogUtils.clearLogFiles().catch(() => undefined);
-    const stamp = () => MyDateUtils.format(new Date(AppPlatform.now()));
-    await LogUtils.writeLine(`${stamp()} ${tag}${mark} ${textOf(message)}`);
+    const head = `${MyDateUtils.format(new Date(AppPlatform.now()))} ${tag}${mark} `;
+    const lines = [head + textOf(message)];
     // a thrown error carries where it came from; an ordinary failure value does not
-    if (message instanceof Error && message.stack) {
-      await LogUtils.writeLine(`${stamp()} ${tag}${mark} ${message.stack}`);
-    }
+    if (message instanceof Error && message.stack) lines.push(head + message.stack);
+    return LogUtils.writeLines(lines);
   }
 
-  static async writeLine(line: string): Promise<void> {
+  static writeLine(line: string): Promise<void> {
+    return LogUtils.writeLines([line]);
+  }
+
+  // Appends run one after another, so the file keeps the order in which lines were logged.
+  private static tail: Promise<void> = Promise.resolve();
+
+  private static writeLines(lines: readonly string[]): Promise<void> {
     const platform = AppPlatform.get();
-    platform.console.log(line);
-    const dir = await LogUtils.getLogPath();
+    for (const line of lines) platform.console.log(line);
     const day = MyDateUtils.formatYMD(new Date(platform.clock.now()));
-    await platform.files.appendText(`${dir}${day}.log`, `${line}\n`);
+    const text = lines.map((line) => `${line}\n`).join('');
+    const write = LogUtils.tail.then(async () => {
+      const dir = await LogUtils.getLogPath();
+      await platform.files.appendText(`${dir}${day}.log`, text);
+    });
+    // a failed append fails its own caller only
+    LogUtils.tail = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Settles once every line logged so far has reached its file. */
+  static flush(): Promise<void> {
+    return LogUtils.tail;
   }
 
   /** The log folder, ending in "/". */

@@ -1,6 +1,6 @@
 // Set-up shared by the kit's component tests (jsdom): a Node platform with a hand-set clock,
 // Chinese texts, an empty page stack and the real loading overlay.
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, type RenderResult } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
@@ -13,6 +13,10 @@ import { KitRoot } from './kit-root';
 import { installLoadingOverlay } from './loading-overlay';
 import { AppNavigator } from './route/app-navigator';
 import { RouteTable } from './route/route-table';
+
+// a condition waited for may take many turns on a busy machine: the wait ends when it holds, and
+// only a fault keeps it waiting this long
+configure({ asyncUtilTimeout: 10_000 });
 
 export interface KitTest {
   readonly clock: ManualClock;

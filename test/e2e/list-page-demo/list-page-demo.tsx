@@ -1,7 +1,7 @@
 // The time-log list page on a real browser database, for the list-page scenario. Every load starts
 // from an empty database and preferences, seeds a month of logs for the signed-in user "u1" and
 // shows a home page that opens the list page. The clock starts at Wednesday 2024-03-20 10:00.
-// The address picks the variant: ?dark=1, ?lang=en, ?open=list|import|check|trash|review.
+// The address picks the variant: ?dark=1, ?lang=en, ?open=list|import|check|trash.
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { AppPlatform } from '../../../src/framework/common/app-platform';
@@ -23,10 +23,11 @@ import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/l
 import { TimelogListPage } from '../../../src/app/pages/timelog/list-page/timelog-list-page';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
 import { createWebPlatform } from '../../../src/platform/web';
+import { seedLogs } from '../seed-logs';
 
 const params = new URLSearchParams(location.search);
 const START = new Date(2024, 2, 20, 10, 0).getTime();
-// held while seeding (each log gets its own createstamp), running from START afterwards
+// held at START while the page sets up, running from START afterwards
 const clock = { time: START, now: (): number => clock.time };
 
 /** One day: start hour, end hour (may pass midnight), type, sub-type and description. */
@@ -48,8 +49,8 @@ const DAY: [number, number, string, string | undefined, string][] = [
  * March and a log without description on 17 March.
  */
 async function seed(): Promise<void> {
-  const mapper = new TimelogMapper();
   const hour = 3_600_000;
+  const logs: Timelog[] = [];
   for (let day = new Date(2024, 1, 16); day.getTime() < START; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
     for (const [from, to, type, subType, content] of DAY) {
       let start = day.getTime() + from * hour;
@@ -60,10 +61,11 @@ async function seed(): Promise<void> {
       if (date === 19 && from === 14) start -= 10 * 60_000;
       const log = new Timelog({ type, subType, startTime: new Date(start), endTime: new Date(end) });
       log.content = date === 17 && from === 12 ? '' : content;
-      clock.time = start + 1000;
-      await mapper.insert(log);
+      logs.push(log);
     }
   }
+  // each log stamped a second after its start, as if it had been entered then
+  await seedLogs(logs, (log) => log.startTime!.getTime() + 1000);
 }
 
 /** Twelve parsed records over three days, as the shared-text intake hands them over. */
@@ -112,16 +114,13 @@ async function main() {
   clock.now = () => START + (Date.now() - base);
   installListPageSlots();
   createRoot(document.getElementById('root') as HTMLElement).render(<KitRoot dark={params.get('dark') === '1'} home={<Home />} />);
-  await new Promise((r) => setTimeout(r, 100));
+  // the pages go on top of the home page once it is drawn
+  while (!document.querySelector('.zt-page-layer')) await new Promise((r) => requestAnimationFrame(r));
   const which = params.get('open');
-  if (which === 'list' || which === 'review') void AppNavigator.push(SlideInRoute(<TimelogListPage />));
+  if (which === 'list') void AppNavigator.push(SlideInRoute(<TimelogListPage />));
   if (which === 'check') void AppNavigator.push(SlideInRoute(<TimelogListPage type={TimeLogListPageType.check} />));
   if (which === 'trash') void AppNavigator.push(SlideInRoute(<TimelogListPage type={TimeLogListPageType.delete} />));
   if (which === 'import') openImport();
-  if (which === 'review') {
-    await new Promise((r) => setTimeout(r, 600));
-    (document.querySelector('[aria-label="显示菜单"]') as HTMLElement | null)?.click();
-  }
   document.body.dataset.ready = '1';
 }
 

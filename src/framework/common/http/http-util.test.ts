@@ -98,8 +98,9 @@ describe('the sign-in token', () => {
     kit.server.faults.add({ path: '/api/wx/userSetting', headers: { token: 'tok-renewed-secret' } });
     await HttpUtil.post('/api/wx/userSetting', { data: { setting: '{}', password: 'pw-secret', code: '9876' } });
     await HttpUtil.get('/api/wx/gData', { params: { code: '5555', keep: 'visible' } });
-    const log = await logContaining('"keep":"visible"');
-    await logContaining('更新token');
+    // every line of both calls was logged before their replies came back
+    const log = await logContaining('更新token');
+    expect(log).toContain('"keep":"visible"');
     expect(log).toContain('"password":"***"');
     expect(log).toContain('code=***');
     for (const secret of ['tok-very-secret', 'tok-renewed-secret', 'pw-secret', '9876', '5555']) expect(log).not.toContain(secret);

@@ -118,7 +118,9 @@ describe('TimelogCardList on the home screen', () => {
     await insertLogs(kit, chain(120, 5, 11));
     const controller = new TimelogsController();
     renderKit(homeList({ controller }));
-    await waitFor(() => expect(cards()).toHaveLength(120));
+    // each page loads when the end of the one before is drawn: wait for the list's end, not for a count
+    await waitFor(() => expect(screen.getByTestId('card-list').dataset.end).toBe('true'));
+    expect(cards()).toHaveLength(120);
     expect(screen.getByText('本页仅展示最近三天数据')).toBeTruthy();
     expect(screen.queryByText(END_TEXT)).toBeNull();
     const bars = screen.getAllByTestId('date-bar');
@@ -148,6 +150,21 @@ describe('TimelogCardList on the home screen', () => {
     deleted!.status = 0;
     act(() => restore?.());
     expect(screen.getByText('事1')).toBeTruthy();
+  });
+
+  it('after the open card is deleted no other card opens, across days and date bars', async () => {
+    // two days, so the list holds date bars between its cards
+    const yesterday = chain(3, 4, 11).map((s, i) => ({ ...s, content: `昨${i}` }));
+    await insertLogs(kit, [...yesterday, ...chain(3, 5, 11)]);
+    renderKit(homeList());
+    await waitFor(() => expect(cards()).toHaveLength(6));
+    for (const content of ['事1', '昨1', '事0']) {
+      openCard(content);
+      await waitFor(() => expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(1));
+      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      await waitFor(() => expect(screen.queryByText(content)).toBeNull());
+      expect(screen.queryAllByRole('button', { name: '删除' })).toEqual([]);
+    }
   });
 
   it('a delete whose write fails brings the card back and says so', async () => {

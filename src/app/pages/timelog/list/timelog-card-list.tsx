@@ -614,6 +614,9 @@ export function TimelogCardList(props: TimelogCardListProps) {
   const shown = (t: Timelog): boolean => showAll || (!isTrashRow(t) && (pageType !== TimeLogListPageType.check || CardListHooks.shownInCheck(t)));
   const groups = d.groups.map((g) => g.timelogs.filter(shown));
   const items = groups.flat();
+  // the list keys its rows by their place among bars and cards alike: a card's row is its log's
+  // id, so the state of a row (an open card) stays with its log when a row above goes
+  const rowKeys = groups.flatMap((g, i) => [`bar:${d.groups[i]?.dateWeek ?? i}`, ...g.map((t) => `log:${t.id ?? t.toString()}`)]);
   const { start, end } = range();
 
   const buildDateBar = (group: TimelogDateGroup): ReactNode => {
@@ -672,7 +675,7 @@ export function TimelogCardList(props: TimelogCardListProps) {
         groupCounts={noRows ? [] : groups.map((g) => g.length)}
         groupContent={(i) => buildDateBar(d.groups[i]!)}
         itemContent={(i) => buildTimelogCard(items[i]!)}
-        computeItemKey={(i) => items[i]?.toString() ?? i}
+        computeItemKey={(i) => rowKeys[i] ?? i}
         context={{ header, typeCharts, footer: noRows ? null : footer }}
         components={listComponents}
         endReached={loadMore}
