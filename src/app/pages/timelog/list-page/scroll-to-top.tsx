@@ -8,12 +8,12 @@ const SHOW_AFTER = 300;
 
 /**
  * A card list with a button near the top right that takes it back to its top once it has scrolled
- * 300 units. The list's own scroller is found by the scroll events it sends.
+ * 300 units. Only the list's own scrolling counts: a long description scrolled in its text field
+ * brings no button.
  */
 export function ScrollToTop({ children }: { children: (controller: CardListScrollController) => ReactNode }) {
   const [controller] = useState(() => new CardListScrollController());
   const wrapper = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
@@ -21,14 +21,14 @@ export function ScrollToTop({ children }: { children: (controller: CardListScrol
     if (!el) return undefined;
     // scroll events do not bubble: caught on the way down to the scroller
     const onScroll = (e: Event) => {
-      if (!(e.target instanceof HTMLElement)) return;
-      scroller.current = e.target;
+      const list = controller.scrollElement;
+      if (!list || e.target !== list) return;
       const unit = el.clientWidth / SCREEN_UNITS || 1;
-      setShown(e.target.scrollTop > SHOW_AFTER * unit);
+      setShown(list.scrollTop > SHOW_AFTER * unit);
     };
     el.addEventListener('scroll', onScroll, true);
     return () => el.removeEventListener('scroll', onScroll, true);
-  }, []);
+  }, [controller]);
 
   return (
     <div ref={wrapper} className="zt-scroll-top">
@@ -39,7 +39,7 @@ export function ScrollToTop({ children }: { children: (controller: CardListScrol
           className="zt-scroll-top-button"
           aria-label="回到顶部"
           style={{ fontSize: px(20) }}
-          onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          onClick={() => controller.scrollToTop({ smooth: true })}
         >
           <UpOutline />
         </button>

@@ -97,8 +97,13 @@ export class CardListScrollController {
     this.scroller = scroller;
   }
 
-  scrollToTop(): void {
-    this.scroller?.scrollTo({ top: 0 });
+  /** The element that scrolls the list (not the text fields or other scrolling views inside it). */
+  get scrollElement(): HTMLElement | null {
+    return this.scroller;
+  }
+
+  scrollToTop({ smooth = false }: { smooth?: boolean } = {}): void {
+    this.scroller?.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
   }
 
   scrollToIndex(index: number): void {
