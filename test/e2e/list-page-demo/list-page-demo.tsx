@@ -1,7 +1,8 @@
 // The time-log list page on a real browser database, for the list-page scenario. Every load starts
 // from an empty database and preferences, seeds a month of logs for the signed-in user "u1" and
 // shows a home page that opens the list page. The clock starts at Wednesday 2024-03-20 10:00.
-// The address picks the variant: ?dark=1, ?lang=en, ?open=list|import|check|trash.
+// The address picks the variant: ?dark=1, ?lang=en, ?font=superLarge, ?open=list|import|check|trash|home
+// (home: the app's home screen as the first page, its running entry starting where the last log ended).
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { AppPlatform } from '../../../src/framework/common/app-platform';
@@ -23,6 +24,10 @@ import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/l
 import { TimelogListPage } from '../../../src/app/pages/timelog/list-page/timelog-list-page';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
 import { createWebPlatform } from '../../../src/platform/web';
+import { AppFontSize, AppSetting } from '../../../src/framework/model/app-setting';
+import { savePrefsLog } from '../../../src/app/pages/timelog/pending-entry';
+import { PageType } from '../../../src/app/pages/timelog/page-type';
+import { TimelogPage } from '../../../src/app/pages/timelog/timelog-page';
 import { seedLogs } from '../seed-logs';
 
 const params = new URLSearchParams(location.search);
@@ -113,10 +118,19 @@ async function main() {
   const base = Date.now();
   clock.now = () => START + (Date.now() - base);
   installListPageSlots();
-  createRoot(document.getElementById('root') as HTMLElement).render(<KitRoot dark={params.get('dark') === '1'} home={<Home />} />);
+  const setting = new AppSetting();
+  setting.fontSize = (params.get('font') as AppFontSize | null) ?? AppFontSize.small;
+  CommonGlobal.appSettingMap.set(CommonGlobal.getUserNum(), setting);
+  const which = params.get('open');
+  let home = <Home />;
+  if (which === 'home') {
+    const [newest] = await new TimelogMapper().findAllByPage('', [], { pageSize: 1 });
+    await savePrefsLog(PageType.create, new Timelog({ startTime: newest?.endTime, endTime: new Date(START) }));
+    home = <TimelogPage mode={PageType.create} />;
+  }
+  createRoot(document.getElementById('root') as HTMLElement).render(<KitRoot dark={params.get('dark') === '1'} home={home} />);
   // the pages go on top of the home page once it is drawn
   while (!document.querySelector('.zt-page-layer')) await new Promise((r) => requestAnimationFrame(r));
-  const which = params.get('open');
   if (which === 'list') void AppNavigator.push(SlideInRoute(<TimelogListPage />));
   if (which === 'check') void AppNavigator.push(SlideInRoute(<TimelogListPage type={TimeLogListPageType.check} />));
   if (which === 'trash') void AppNavigator.push(SlideInRoute(<TimelogListPage type={TimeLogListPageType.delete} />));

@@ -9,7 +9,9 @@ import { ActionButton, CardListHooks } from '../list/timelog-card-list';
 import { checkBarShown, markCheckLogs, shownInCheck } from './check-list';
 import { CheckRangeSelector } from './check-range-selector';
 import { TimelogListPage } from './timelog-list-page';
-import { applyFix, fixKindOf, FixKind, ignoreError } from './timelog-fixes';
+import { getPrefsLog } from '../pending-entry';
+import { PageType } from '../page-type';
+import { applyFix, fixKindOf, FixKind, ignoreError, markPendingMismatch } from './timelog-fixes';
 
 /**
  * Puts the list page where other modules open it: the shared-text intake's import preview and the
@@ -48,8 +50,11 @@ function installCheckHooks(): void {
     <CheckRangeSelector range={new Timelog({ startTime: begin, endTime: end })} onChange={(r) => r.startTime && r.endTime && onChange(r.startTime, r.endTime)} />
   );
   CardListHooks.errorActions = (log, ctx) => {
-    const fixContext = { logs: ctx.logs, listType: ctx.listType, refresh: () => ctx.refresh() };
-    const kind = fixKindOf(log);
+    // the home screen's newest log meets the running entry, read afresh at every build of its card
+    const pending =
+      ctx.listType === TimeLogListPageType.home && log.liveIndex === 0 ? markPendingMismatch(log, getPrefsLog(PageType.create)?.startTime) : undefined;
+    const fixContext = { logs: ctx.logs, listType: ctx.listType, pending, refresh: () => ctx.refresh() };
+    const kind = fixKindOf(log, pending);
     const inCheck = ctx.listType === TimeLogListPageType.check;
     if (kind === undefined && !inCheck) return null;
     return (

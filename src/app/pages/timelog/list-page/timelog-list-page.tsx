@@ -5,10 +5,11 @@ import { AppPlatform } from '../../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { EventsReplicaUtil } from '../../../../framework/common/events-replica-util';
 import { LogUtils } from '../../../../framework/common/log-utils';
+import { S } from '../../../../framework/generated/l10n';
 import { isCn } from '../../../../framework/common/util/language';
 import { ViewType, ViewTypeExtension, viewTypes, type ViewDate } from '../../../../framework/widgets/date-views/view-date';
 import { PageController } from '../../../../framework/widgets/page-controller';
-import { createPage } from '../../../../framework/widgets/page-shell';
+import { createPage, stagingMarker } from '../../../../framework/widgets/page-shell';
 import type { MenuItemTile } from '../../../../framework/widgets/popup-menu';
 import { QuickDateRange } from '../../../../framework/widgets/quick-date-range';
 import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
@@ -144,13 +145,27 @@ function PeriodSwitch({ current, onChange }: { current: ViewType; onChange: (typ
           role="tab"
           aria-selected={t === current}
           className={`zt-period-switch-label${t === current ? ' zt-period-switch-label-current' : ''}`}
-          style={{ color: dark ? '#fff' : '#000', fontSize: px(16) }}
+          // the English names are long: smaller, so that the title keeps room beside them
+          style={{ color: dark ? '#fff' : '#000', fontSize: px(isCn() ? 16 : 14) }}
           onClick={() => t !== current && onChange(t)}
         >
           {ViewTypeExtension.name(t)}
         </button>
       ))}
     </div>
+  );
+}
+
+/**
+ * The list mode's title: it shares the bar with the period switch and the actions, so a title
+ * longer than the room left (the English one) goes onto two lines rather than being cut.
+ */
+function ListTitle() {
+  const cn = isCn();
+  return (
+    <span className="zt-list-title" style={{ fontSize: px(cn ? 20 : 16) }}>
+      {S.current.TimeList + stagingMarker()}
+    </span>
   );
 }
 
@@ -340,7 +355,6 @@ export function TimelogListPage(props: TimelogListPageProps) {
     />
   );
 
-  // the English period labels need the title's room
-  const title = type === TimeLogListPageType.list && !isCn() ? '' : titleOf(type, from);
+  const title = type === TimeLogListPageType.list ? <ListTitle /> : titleOf(type, from);
   return createPage(body, { title, actions, floatingActionButton: floating });
 }

@@ -72,9 +72,13 @@ export function TimelogCard({ log, pageType }: { log: Timelog; pageType: TimeLog
       <div className="zt-card-main">
         <div className="zt-card-left">
           <div className="zt-card-time-row">
-            <span style={timeStyle(log.startMismatch)}>{start ? MyDateUtils.formatHM(start) : ''}</span>
+            <span style={timeStyle(log.startMismatch)} data-part="start" data-mismatch={log.startMismatch || undefined}>
+              {start ? MyDateUtils.formatHM(start) : ''}
+            </span>
             <span style={timeStyle(false)}> ~ </span>
-            <span style={timeStyle(log.endMismatch)}>{end ? MyDateUtils.formatHM(end) : ''}</span>
+            <span style={timeStyle(log.endMismatch)} data-part="end" data-mismatch={log.endMismatch || undefined}>
+              {end ? MyDateUtils.formatHM(end) : ''}
+            </span>
             <span style={timeStyle(false)}> = </span>
             <span style={timeStyle(log.tooLong)}>{formatHMS(duration)}</span>
             {showsIncome(log, pageType, setting) && (
