@@ -11,13 +11,16 @@ import { TypeAhead } from './type-ahead';
 
 interface OwnerProps {
   source: (pattern: string) => Promise<string[]>;
+  validator?: (text: string) => string | undefined;
+  /** Runs with the controller after each change (an owner may cut the text). */
+  onChanged?: (controller: TextEditingController) => void;
   rule?: () => boolean;
   backgroundColor?: number;
   onNode?: (node: FocusNode) => void;
 }
 
 // An owner like the entry form: a choice fills the field.
-function Owner({ source, rule = () => false, backgroundColor, onNode }: OwnerProps) {
+function Owner({ source, validator, onChanged, rule = () => false, backgroundColor, onNode }: OwnerProps) {
   const [controller] = useState(() => new TextEditingController());
   const [field] = useState(() => {
     const f = new FieldProvider('content', new FocusNode());
@@ -35,7 +38,8 @@ function Owner({ source, rule = () => false, backgroundColor, onNode }: OwnerPro
       onSuggestionSelected={(s) => {
         controller.text = s;
       }}
-      onChanged={() => undefined}
+      onChanged={() => onChanged?.(controller)}
+      validator={validator}
       onFocusChange={(f) => {
         field.hasFocus = f;
         rerender();
@@ -112,6 +116,32 @@ describe('TypeAhead', () => {
     expect(document.activeElement).toBe(field());
     act(() => field().blur());
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  describe('the message shows what the field holds once the owner has acted', () => {
+    const tooLong = (t: string) => (t.length > 5 ? '不能超过5' : undefined);
+    const whole = (t: string) => (t && !['05.工作事业', '04.学习成长'].includes(t) ? '请选择完整标签' : undefined);
+
+    it('a text the owner cuts to the limit shows no length message', () => {
+      render(<Owner source={async () => []} validator={tooLong} onChanged={(c) => (c.text = c.text.slice(0, 5))} />);
+      fireEvent.change(field(), { target: { value: '一二三四五六' } });
+      expect(field().value).toBe('一二三四五');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('a picked suggestion clears the message of the partial text', async () => {
+      render(<Owner source={async () => ['05.工作事业']} validator={whole} />);
+      await typeAndWait('工作');
+      expect(screen.getByRole('alert').textContent).toBe('请选择完整标签');
+      fireEvent.click(screen.getByText('05.工作事业'));
+      expect(field().value).toBe('05.工作事业');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('stays silent until the first interaction', () => {
+      render(<Owner source={async () => []} validator={() => '必填'} />);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 
   it('draws the typed text white on a given background colour', () => {

@@ -65,7 +65,9 @@ export function TypeAhead({
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const [open, setOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [error, setError] = useState<string | undefined>();
+  // from the first interaction on, the message follows what the field holds at each build (the
+  // owner may have cut the typed text, or put a chosen suggestion in its place)
+  const [interacted, setInteracted] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>();
   const query = useRef(0);
   // set by a drag on the list: the focus loss that follows leaves the list open
@@ -73,11 +75,12 @@ export function TypeAhead({
   const latest = useRef({ suggestionsCallback, validator, onSaved, onFocusChange, hideKeyboardOnDrag });
   latest.current = { suggestionsCallback, validator, onSaved, onFocusChange, hideKeyboardOnDrag };
 
+  const messageOf = (value: string): string | undefined => latest.current.validator?.(value) || undefined;
   const validate = (value: string): boolean => {
-    const message = latest.current.validator?.(value) || undefined;
-    setError(message);
-    return message === undefined;
+    setInteracted(true);
+    return messageOf(value) === undefined;
   };
+  const error = interacted ? messageOf(text) : undefined;
   const formHandle = useMemo(
     () => ({ validate: () => validate(controller.text), save: () => latest.current.onSaved?.(controller.text) }),
     // the handle reads the current text and callbacks when the form asks
@@ -135,6 +138,7 @@ export function TypeAhead({
     keepOpen.current = false;
     input.current?.blur();
     setOpen(false);
+    setInteracted(true);
     onSuggestionSelected(s);
   };
 
@@ -167,8 +171,7 @@ export function TypeAhead({
     onChange: (e: { target: { value: string } }) => {
       const value = e.target.value;
       controller.text = value;
-      // validates from the first interaction on
-      validate(value);
+      setInteracted(true);
       onChanged(value);
       ask(value);
     },
