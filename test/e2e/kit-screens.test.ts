@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
 import { usePhone } from './browser';
+import { layoutProblems } from './layout-check';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const phone = usePhone();
@@ -20,60 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-/**
- * Text that overlaps other text of the same layer, or that a clipping box cuts part way (text wholly
- * outside a clip, such as the next swiper page, is hidden on purpose and passes).
- */
-function layoutProblems(): string[] {
-  const LAYERS = '.zt-toggle-knob, .zt-typeahead-list, .zt-drawer, .zt-overlay-layer, .adm-toast-wrap, .zt-page-layer';
-  const problems: string[] = [];
-  const shown = (el: Element): boolean => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const items: { text: string; layer: Element; rects: DOMRect[] }[] = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const text = (n.textContent ?? '').trim();
-    const el = n.parentElement;
-    if (!text || !el || el.closest('style, script') || !shown(el)) continue;
-    const range = document.createRange();
-    range.selectNodeContents(n);
-    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-    if (rects.length === 0) continue;
-    items.push({ text, layer: el.closest(LAYERS) ?? document.body, rects });
-    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
-      const s = getComputedStyle(a);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      const box = a.getBoundingClientRect();
-      const scrolls = /auto|scroll/.test(s.overflowY);
-      for (const r of rects) {
-        const inside = r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
-        const cutX = r.left < box.left - 1 || r.right > box.right + 1;
-        const cutY = !scrolls && (r.top < box.top - 1 || r.bottom > box.bottom + 1);
-        if (inside && (cutX || cutY)) problems.push(`cut: "${text}" by ${a.className}`);
-      }
-    }
-    if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) problems.push(`ellipsis: "${text}"`);
-  }
-  for (let i = 0; i < items.length; i++) {
-    for (let j = i + 1; j < items.length; j++) {
-      if (items[i].layer !== items[j].layer) continue;
-      for (const a of items[i].rects) {
-        for (const b of items[j].rects) {
-          const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-          const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-          if (w > 2 && h > 2) problems.push(`overlap: "${items[i].text}" / "${items[j].text}"`);
-        }
-      }
-    }
-  }
-  return [...new Set(problems)];
-}
 
 async function show(page: Page, query: string, name: string): Promise<string[]> {
   await page.goto(`${server!.url}/?${query}`);

@@ -73,7 +73,7 @@ export function UserAccountsDrawerHeader({ state }: { state: BaseDrawerMenuState
   const name = (signedIn ? (user.nickname ?? tempNickName()) : '未登录') + admin;
   const more = state.buildMoreInfo();
   return (
-    <div className="zt-drawer-header" style={{ height: px(160), paddingLeft: px(16), paddingTop: px(30) }}>
+    <div className="zt-drawer-header" style={{ minHeight: px(160), paddingLeft: px(16), paddingTop: px(30) }}>
       <div className="zt-drawer-header-row">
         <div className="zt-drawer-avatar-column" role="button" tabIndex={0} onClick={() => state.onTapHeader()}>
           <img

@@ -7,6 +7,7 @@ import { TimeMachineUtil, type DateRange } from '../common/util/time-machine-uti
 import { createBlock, expandedBtn } from './common-widgets';
 import { fs, px } from './screen-util';
 import { showDatePicker } from './show-date-picker';
+import { textScaleFactor } from './text-scale';
 import { useIsDark } from './use-is-dark';
 
 /** The quick ranges with a button, by index. */
@@ -147,7 +148,8 @@ export function QuickDateRange(props: QuickDateRangeProps) {
   }
   if (showQuickDate) {
     rows.push(
-      <div key="quick" className="zt-quick-row" style={{ padding: `${px(5)} 0` }}>
+      // six in a row; from the large font sizes on, three and three, so that each name keeps room inside its pill
+      <div key="quick" className="zt-quick-row" style={{ padding: `${px(5)} 0`, gridTemplateColumns: `repeat(${textScaleFactor() > 1.25 ? 3 : 6}, 1fr)` }}>
         {QUICK_RANGE_LABELS.map((label, i) => {
           const checked = showCheckBorder && state.index === i;
           return (

@@ -12,6 +12,8 @@ import type { BadgePosition } from '../list/page-slots';
 import { defaultCheckRange } from './check-list';
 
 const DEFAULT_POSITION: Required<BadgePosition> = { top: 10, end: 10 };
+/** The UI library's dot, in CSS pixels. */
+const DOT_SIZE = 10;
 
 /** Whether the last 60 days hold a gap, an overlap or an over-long log of the current user. */
 export async function hasRecentError(mapper = new TimelogMapper()): Promise<boolean> {
@@ -63,8 +65,10 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
 
   if (!hasError) return <>{child}</>;
   const { top, end } = { ...DEFAULT_POSITION, ...position };
+  // the position is that of the dot's top and end edges; the badge places the dot by its centre
+  const edge = (n: number) => `calc(${px(n)} + ${DOT_SIZE / 2}px)`;
   return (
-    <Badge content={Badge.dot} style={{ '--top': px(top), '--right': px(end) }} wrapperClassName="zt-error-check" data-testid="error-dot">
+    <Badge content={Badge.dot} style={{ '--top': edge(top), '--right': edge(end) }} wrapperClassName="zt-error-check" data-testid="error-dot">
       {child}
     </Badge>
   );

@@ -146,7 +146,7 @@ function PeriodSwitch({ current, onChange }: { current: ViewType; onChange: (typ
           aria-selected={t === current}
           className={`zt-period-switch-label${t === current ? ' zt-period-switch-label-current' : ''}`}
           // the English names are long: smaller, so that the title keeps room beside them
-          style={{ color: dark ? '#fff' : '#000', fontSize: px(isCn() ? 16 : 14) }}
+          style={{ color: dark ? '#fff' : '#000', fontSize: px(isCn() ? 16 : 14), padding: `0 ${px(isCn() ? 4 : 3)}` }}
           onClick={() => t !== current && onChange(t)}
         >
           {ViewTypeExtension.name(t)}

@@ -750,7 +750,7 @@ function PeriodBar({ pageController, pageIndex = 0, viewDate, next, pre }: Timel
   const view = viewDate?.();
   if (!view) return null;
   return (
-    <div className="zt-period-bar" style={{ height: px(36), padding: `0 ${px(10)}`, fontSize: fs(14) }}>
+    <div className="zt-period-bar" style={{ minHeight: px(36), padding: `${px(2)} ${px(10)}`, fontSize: fs(14) }}>
       <span className="zt-period-bar-side" role="button" style={{ opacity }} onClick={pre}>
         {view.getPreLabel(pageIndex)}
       </span>
