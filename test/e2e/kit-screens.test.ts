@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
@@ -26,7 +26,7 @@ async function show(page: Page, query: string, name: string): Promise<string[]> 
   await page.goto(`${server!.url}/?${query}`);
   await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
   // the slides, fades and the first measurement of the swiper
-  await page.waitForTimeout(800);
+  await settle(page);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(RESULTS_DIR, `kit-${name}.png`) });
   return page.evaluate(layoutProblems);
