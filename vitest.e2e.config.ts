@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a condition polled for may take many turns on a busy machine; the limit only ends a wait for a fault
+    expect: { poll: { timeout: 15000 } },
   },
 });
