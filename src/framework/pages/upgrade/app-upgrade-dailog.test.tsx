@@ -144,7 +144,8 @@ describe('a forced update', () => {
 });
 
 describe('a download in progress', () => {
-  let release: () => void = () => undefined;
+  // set once the server holds this test's request: the label can show before the request arrives
+  let release: (() => void) | undefined;
   let streaming: http.Server;
   let base = '';
   beforeAll(async () => {
@@ -158,8 +159,16 @@ describe('a download in progress', () => {
     await new Promise<void>((r) => streaming.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(streaming.address() as AddressInfo).port}`;
   });
+  beforeEach(() => {
+    release = undefined;
+  });
+  /** Sends the rest of the package once the server holds the request. */
+  const finish = async () => {
+    await expect.poll(() => release).toBeTypeOf('function');
+    release?.();
+  };
   afterAll(() => {
-    release();
+    release?.();
     streaming.closeAllConnections();
     streaming.close();
   });
@@ -170,7 +179,7 @@ describe('a download in progress', () => {
     fireEvent.click(button('升级'));
     await expect.poll(label).toMatch(/^下载中\(\d+%\)$/);
     fireEvent.click(screen.getByRole('button', { name: label()! }));
-    release();
+    await finish();
     await expect.poll(() => platform().installer.installed).toEqual([apkPath()]);
     expect(label()).toBe('安装');
   });
@@ -179,7 +188,7 @@ describe('a download in progress', () => {
     void open(undefined, offer({ downloadUrl: `${base}/unsized.apk` }));
     fireEvent.click(button('升级'));
     await shown('下载中…');
-    release();
+    await finish();
     await expect.poll(label).toBe('安装');
   });
 
@@ -189,7 +198,7 @@ describe('a download in progress', () => {
     await expect.poll(label).toMatch(/^下载中/);
     fireEvent.click(button('推迟'));
     await closed;
-    release();
+    await finish();
     await expect.poll(() => platform().files.exists(apkPath())).toBe(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(platform().installer.installed).toEqual([]);
