@@ -215,7 +215,9 @@ describe('TimeLogCSVReader, foreign formats', () => {
   });
 });
 
-describe('TimeLogCSVReader, reading time', () => {
+// how fast reading grows with the file is measured by the bench; a reading that grew with the
+// square of the lines would not end within the test's time limit
+describe('TimeLogCSVReader, large bad files', () => {
   const MB = 1 << 20;
   const linesOf = (header: string, bad: string) => {
     const lines = header.split('\n');
@@ -229,11 +231,8 @@ describe('TimeLogCSVReader, reading time', () => {
     ['a foreign export read line by line', '事件,类型,始于,终于,持续时间,笔记', '"未闭合的,备注,2024/03/05 08:0,x,y,z'],
     ['a foreign export of complete lines', '"活动类别","持续时间","开始时间","结束时间","备注"', '"工作","60","2024/03/05 08:0","坏'],
     ['no known header', 'a,b,c', 'x,y,z'],
-  ])('refuses 1 MB of bad lines of %s in well under a second', (_name, header, bad) => {
-    const lines = linesOf(header, bad);
-    const t0 = performance.now();
-    const { logs } = reader.read(lines);
-    expect(performance.now() - t0).toBeLessThan(500);
+  ])('refuses 1 MB of bad lines of %s', (_name, header, bad) => {
+    const { logs } = reader.read(linesOf(header, bad));
     expect(logs).toEqual([]);
   });
 });
