@@ -13,7 +13,8 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // maps stay beside the build for reading stack traces; the served files do not point to them
+  build: { target: 'es2022', sourcemap: 'hidden' },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8787', '/update': 'http://127.0.0.1:8787' },

@@ -53,12 +53,6 @@ describe('the envelope and the caller', () => {
     expect(await call(admin.token, 'GET', `/api/wx/mp/user?userNum=${viewed.userNum}`)).toMatchObject({ data: { nickname: 'viewed' } });
     expect((await call(admin.token, 'GET', `/api/wx/timelog/syncFromSer2?${window}`)).data).toHaveLength(1);
   });
-
-  it('lets the browser read the renewed token header', async () => {
-    const res = await fetch(`${server.url}/api/wx/gData`, { method: 'OPTIONS' });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-expose-headers')).toBe('token');
-  });
 });
 
 describe('time-log sync', () => {

@@ -1,14 +1,17 @@
-import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { appRoutes } from './app-routes';
 import { FaultScript } from './faults';
+import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
 import { LoginService, loginRoutes, ReplyWithHeaders } from './login-routes';
-import { localDateTime, Refusal, type CallContext, type Route, type ServerState } from './routes';
+import { RequestLog, type RecordedRequest, type RecordOptions } from './request-log';
+import { Counters, localDateTime, Refusal, type CallContext, type Route, type ServerState } from './routes';
 import { ServerStore, type Row } from './server-store';
 import { serveStatic } from './static-files';
 import { syncRoutes } from './sync-routes';
 
 export type { Fault } from './faults';
+export type { RecordedRequest, RecordOptions } from './request-log';
 export type { VersionOffer } from './routes';
 
 export interface ServerOptions {
@@ -21,16 +24,19 @@ export interface ServerOptions {
   /** The server's clock. */
   now?: () => number;
   globalData?: Row;
-}
-
-/** One call as it reached the server, for tests. */
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  /** The raw query text without "?". */
-  query: string;
-  headers: IncomingHttpHeaders;
-  body: string;
+  /** Keep the calls in `requests` for a test to read; nothing is kept when missing (`npm start`). */
+  recordRequests?: RecordOptions;
+  /**
+   * Origins of other pages allowed to call the API and read its replies, for tests in a simulated
+   * browser; no other origin gets CORS headers, and its calls are refused.
+   */
+  corsOrigins?: string[];
+  /** Host names answered beside the loopback names and address literals (lower case). */
+  hostNames?: string[];
+  /** A request (headers and body) that has not fully arrived in this time is ended; 30 s when missing. */
+  requestTimeoutMs?: number;
+  /** The most connections open at once; more are closed as they come. 1024 when missing. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -45,21 +51,15 @@ export interface RunningServer {
   /** Test-only accounts: password and WeChat sign-ins. */
   readonly login: LoginService;
   readonly faults: FaultScript;
+  /** The calls kept when `recordRequests` was given, oldest first; a test may empty it. */
   readonly requests: RecordedRequest[];
   readonly state: ServerState;
   readonly store: ServerStore;
 }
 
-const MAX_BODY = 20 * 1024 * 1024;
+// the largest call of the app is a push of one page of 1000 logs
+export const MAX_BODY = 4 * 1024 * 1024;
 const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...loginRoutes].map((r) => [`${r.method} ${r.path}`, r]));
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, Accept, Cache-Control',
-  // the browser hands the renewed sign-in token to the app only when it is listed here
-  'access-control-expose-headers': 'token',
-};
 
 interface Reply {
   status: number;
@@ -76,17 +76,32 @@ const envelope = (status: number, code: number, msg: string, data?: unknown): Re
 
 const isApiPath = (path: string) => path.startsWith('/api/') || path.startsWith('/update/');
 
+const cors = (origin: string) => ({
+  'access-control-allow-origin': origin,
+  vary: 'Origin',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept, Cache-Control',
+  // the page reads the renewed sign-in token only when it is listed here
+  'access-control-expose-headers': 'token',
+});
+
+const tooLarge = () => new Refusal(413, '请求体过大');
+
+// Over the limit the rest of the body is read and dropped, so that the 413 reaches the caller before
+// the connection ends (the request time-out bounds how long that lasts).
 function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const refuse = () => {
+      req.removeAllListeners('data');
+      req.resume();
+      reject(tooLarge());
+    };
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Refusal(413, '请求体过大'));
-        req.destroy();
-        return;
-      }
+      if (size > MAX_BODY) return refuse();
       chunks.push(chunk);
       if (bytesPerSecond) {
         // a throttled link: the sender waits on the unread bytes
@@ -108,8 +123,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? (() => Date.now());
   const state: ServerState = { globalData: options.globalData ?? {}, latestVersion: undefined };
   const faults = new FaultScript();
-  const requests: RecordedRequest[] = [];
+  const log = new RequestLog(options.recordRequests);
+  const counters = new Counters(now);
   const login = LoginService.of(store, now);
+  const hostNames = options.hostNames ?? [];
+  const corsOrigins = new Set(options.corsOrigins ?? []);
 
   async function answer(req: IncomingMessage, url: URL, text: string): Promise<Reply> {
     const route = ROUTES.get(`${req.method} ${url.pathname}`);
@@ -121,9 +139,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return envelope(400, 400, '请求体不是 JSON', null);
     }
     const token = bearer(req);
-    const ctx: CallContext = { query: url.searchParams, body, user: token ? store.userByToken(token) : undefined, store, state, now };
+    const user = token ? store.userByToken(token, now()) : undefined;
+    const ctx: CallContext = { query: url.searchParams, body, user, token, client: req.socket.remoteAddress ?? '', store, state, now, counters };
     try {
-      const out = route.handle(ctx);
+      const out = await route.handle(ctx);
       if (out instanceof ReplyWithHeaders) return { ...envelope(200, 0, 'success', out.data), headers: out.headers };
       return envelope(200, 0, 'success', out);
     } catch (e) {
@@ -133,20 +152,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
+  const send = (res: ServerResponse, reply: Reply): void => void res.writeHead(reply.status, { 'content-type': reply.contentType }).end(reply.body);
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const origin = req.headers.origin;
+    if (origin !== undefined && corsOrigins.has(origin)) for (const [name, value] of Object.entries(cors(origin))) res.setHeader(name, value);
+    // the app calls from its own origin only: no other site's page may have a call run (or read it)
+    else if (!sameOrigin(req)) return send(res, envelope(403, 403, '不接受其他网站发起的请求', null));
     const fault = req.method === 'OPTIONS' ? undefined : faults.take(req.method ?? '', url.pathname);
     let text: string;
     try {
       text = await readBody(req, fault?.uploadBytesPerSecond);
     } catch (e) {
       const code = e instanceof Refusal ? e.code : 400;
-      const reply = envelope(code, code, e instanceof Error ? e.message : 'bad request', null);
-      res.writeHead(reply.status, { ...CORS, 'content-type': reply.contentType }).end(reply.body);
-      return;
+      return send(res, envelope(code, code, e instanceof Error ? e.message : 'bad request', null));
     }
-    requests.push({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body: text });
+    log.add({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body: text });
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
+      res.writeHead(204, { allow: 'GET, POST, OPTIONS' }).end();
       return;
     }
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -156,7 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else if (fault?.body !== undefined) reply = { status: 200, contentType: fault.contentType ?? 'text/plain; charset=utf-8', body: fault.body };
     else reply = await answer(req, url, text);
     const bytes = Buffer.from(reply.body, 'utf8');
-    res.writeHead(reply.status, { ...CORS, ...reply.headers, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });
+    res.writeHead(reply.status, { ...reply.headers, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });
     if (fault?.cut) {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
       return;
@@ -164,27 +187,58 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.end(bytes);
   }
 
-  // a shared text reaches the app in the query of a GET: allow more than the default 16 KB of header
-  const server = http.createServer({ maxHeaderSize: 1 << 20 }, (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (isApiPath(url.pathname)) {
-      handleApi(req, res, url).catch((e: unknown) => {
-        console.error(e);
-        if (!res.headersSent) res.writeHead(500).end();
-      });
+  // whatever goes wrong in one call ends that call, never the server
+  function failed(res: ServerResponse, e: unknown): void {
+    console.error(e);
+    if (!res.headersSent) send(res, envelope(500, 500, '服务器内部错误', null));
+    else res.destroy();
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse): void {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (!hostAllowed(req, hostNames)) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('unknown host');
       return;
     }
-    if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res);
-    const reply = envelope(404, 404, '接口不存在', null);
-    res.writeHead(reply.status, { 'content-type': reply.contentType }).end(reply.body);
-  });
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return send(res, envelope(400, 400, '请求地址无效', null));
+    }
+    if (isApiPath(url.pathname)) {
+      handleApi(req, res, url).catch((e: unknown) => failed(res, e));
+      return;
+    }
+    if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res, url);
+    send(res, envelope(404, 404, '接口不存在', null));
+  }
+
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const server = http.createServer(
+    {
+      // a shared text reaches the app in the query of a GET: allow more than the default 16 KB of header
+      maxHeaderSize: 1 << 20,
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+    },
+    (req, res) => {
+      try {
+        route(req, res);
+      } catch (e) {
+        failed(res, e);
+      }
+    },
+  );
+  server.maxConnections = options.maxConnections ?? 1024;
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const { address, port } = server.address() as AddressInfo;
 
   return {
     url: `http://${address}:${port}`,
     faults,
-    requests,
+    requests: log.requests,
     state,
     store,
     login,

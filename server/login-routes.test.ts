@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app-server';
-import { SMS_CODE_LIFETIME_MS } from './login-routes';
+import { SMS_CODE_LIFETIME_MS, SMS_SEND_GAP_MS } from './login-routes';
 
 type Reply = { code: number; msg: string; data?: unknown };
 
@@ -62,6 +62,7 @@ describe('SMS sign-in', () => {
     // the same code does not sign in twice
     expect((await call('/api/login/doLogin', checkBody(phone, code))).reply).toMatchObject({ code: 10402, data: null });
 
+    now += SMS_SEND_GAP_MS;
     const again = await smsSignIn(phone);
     expect((again.reply.data as { userNum: string }).userNum).toBe((first.reply.data as { userNum: string }).userNum);
   });

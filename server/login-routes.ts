@@ -1,12 +1,28 @@
 import crypto from 'node:crypto';
+import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
+import { WindowCounter } from './window-counter';
 
 /** A code is good for five minutes and for one sign-in or check. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
-// six digits fall to guessing without a limit: a code is void after this many wrong tries
+// six digits fall to guessing without limits: the codes out are void after 5 wrong tries, a phone is
+// locked after 10 wrong tries in an hour whatever was resent, and sends are spaced and counted
 const MAX_WRONG_TRIES = 5;
-const SCRYPT_KEY_LENGTH = 64;
+const WRONG_TRIES_PER_PHONE = 10;
+/** The client's countdown: one send per phone and purpose a minute. */
+export const SMS_SEND_GAP_MS = 60_000;
+const SENDS_PER_PHONE_PER_DAY = 10;
+const SENDS_PER_CLIENT_PER_HOUR = 30;
+// a password sign-in: 5 wrong passwords lock the account for a while; one address tries 30 in that while
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+const WRONG_PASSWORDS = 5;
+const PASSWORD_TRIES_PER_CLIENT = 30;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+// the codes kept for tests, newest last
+const KEPT_LAST_CODES = 1000;
+const TOO_MANY = 429;
 
 const CHINA = '+86';
 const SMS_TYPES = ['login', 'code', 'verify'] as const;
@@ -32,9 +48,9 @@ export class ReplyWithHeaders {
   ) {}
 }
 
-interface IssuedCode {
-  code: string;
-  issued: number;
+/** The codes out for one purpose and phone: each works until it expires; wrong tries void them all. */
+interface IssuedCodes {
+  codes: { code: string; issued: number }[];
   wrongTries: number;
 }
 
@@ -55,16 +71,13 @@ function smsTypeOf(body: Row): SmsType {
 function addressOf(body: Row): string {
   const dialCode = text(body, 'dialCode') ?? CHINA;
   const phone = text(body, 'phone') ?? '';
-  const valid = dialCode === CHINA ? /^\d{11}$/.test(phone) : /^\d{4,15}$/.test(phone);
+  // the address goes to the console and to an SMS gateway: a calling code is "+" and 1 to 4 digits
+  const valid = dialCode === CHINA ? /^\d{11}$/.test(phone) : /^\+\d{1,4}$/.test(dialCode) && /^\d{4,15}$/.test(phone);
   if (!valid) throw new Refusal(400, '请输入正确的手机号');
   return dialCode === CHINA ? phone : `${dialCode}${phone}`;
 }
 
 const phoneTaken = (body: Row) => new Refusal(body.loginType === 'weixin' ? PHONE_TAKEN_WECHAT : PHONE_TAKEN, '该手机号已注册');
-
-function hashPassword(password: string, salt: string): Buffer {
-  return crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
-}
 
 /** The user record as the app reads it; unset fields are left out. */
 function signedInRecord(user: UserRecord): Row {
@@ -72,17 +85,26 @@ function signedInRecord(user: UserRecord): Row {
 }
 
 const services = new WeakMap<ServerStore, LoginService>();
+const tooMany = (msg: string) => new Refusal(TOO_MANY, msg);
 
 /**
  * Sign-in by SMS code, password and WeChat code. The server cannot send an SMS: each code it issues
  * is printed to its console and kept for tests, and is taken at most once, within five minutes.
  */
 export class LoginService {
-  /** Keyed by purpose and phone; a new send replaces the code before it. */
-  private readonly codes = new Map<string, IssuedCode>();
+  /** Keyed by purpose and phone. */
+  private readonly codes = new Map<string, IssuedCodes>();
   private readonly lastCodes = new Map<string, string>();
   /** WeChat authorisation codes a test hands out, each for one sign-in, with the account they name. */
   private readonly wechatCodes = new Map<string, string>();
+  private readonly wrongCodes: WindowCounter;
+  private readonly recentSends: WindowCounter;
+  private readonly dailySends: WindowCounter;
+  private readonly clientSends: WindowCounter;
+  private readonly wrongPasswords: WindowCounter;
+  private readonly clientPasswordTries: WindowCounter;
+  /** Password checks still running per account name: they count as wrong until they are known. */
+  private readonly checking = new Map<string, number>();
 
   constructor(
     private readonly store: ServerStore,
@@ -90,6 +112,12 @@ export class LoginService {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {
     store.db.exec(SCHEMA);
+    this.wrongCodes = new WindowCounter(HOUR, now);
+    this.recentSends = new WindowCounter(SMS_SEND_GAP_MS, now);
+    this.dailySends = new WindowCounter(DAY, now);
+    this.clientSends = new WindowCounter(HOUR, now);
+    this.wrongPasswords = new WindowCounter(PASSWORD_LOCK_MS, now);
+    this.clientPasswordTries = new WindowCounter(PASSWORD_LOCK_MS, now);
   }
 
   /** The one service of a store (its codes live as long as the server). */
@@ -111,10 +139,21 @@ export class LoginService {
   addPasswordAccount(userId: string, password: string, fields: { phone?: string; nickname?: string } = {}): { userNum: string } {
     const user = this.store.createUser(fields, localDateTime(this.now()));
     const salt = crypto.randomBytes(16).toString('hex');
-    this.store.db
-      .prepare('insert into login_passwords (userId, userNum, salt, hash) values (?, ?, ?, ?)')
-      .run(userId, user.userNum, salt, hashPassword(password, salt).toString('hex'));
+    const hash = hashPasswordNow(password, salt).toString('hex');
+    this.store.db.prepare('insert into login_passwords (userId, userNum, salt, hash) values (?, ?, ?, ?)').run(userId, user.userNum, salt, hash);
     return { userNum: user.userNum };
+  }
+
+  /** A new password for the account: its sign-ins end, but `kept` (the one that changed it). */
+  async changePassword(userId: string, password: string, kept?: string): Promise<void> {
+    const row = this.store.db.prepare('select userNum from login_passwords where userId = ?').get(userId) as { userNum: string } | undefined;
+    if (!row) throw new Refusal(WRONG_PASSWORD, '用户名或密码错误');
+    const salt = crypto.randomBytes(16).toString('hex');
+    const hash = (await hashPassword(password, salt)).toString('hex');
+    this.store.transaction(() => {
+      this.store.db.prepare('update login_passwords set salt = ?, hash = ? where userId = ?').run(salt, hash, userId);
+      this.store.endOtherTokens(row.userNum, kept);
+    });
   }
 
   /** Test-only: WeChat answers `code` for the WeChat account `openid`. */
@@ -122,22 +161,49 @@ export class LoginService {
     this.wechatCodes.set(code, openid);
   }
 
-  private issue(type: SmsType, address: string): void {
+  private refuseLocked(address: string): void {
+    if (!this.wrongCodes.allows(address, WRONG_TRIES_PER_PHONE)) throw tooMany('验证码错误次数过多，请一小时后再试');
+  }
+
+  private issue(type: SmsType, address: string, client: string): void {
+    const key = `${type}|${address}`;
+    this.refuseLocked(address);
+    if (this.recentSends.count(key) > 0) throw tooMany('验证码发送过于频繁，请一分钟后再试');
+    if (!this.dailySends.allows(address, SENDS_PER_PHONE_PER_DAY)) throw tooMany('该手机号今日验证码发送次数已达上限');
+    if (!this.clientSends.allows(client, SENDS_PER_CLIENT_PER_HOUR)) throw tooMany('验证码发送过于频繁，请稍后再试');
+    this.recentSends.add(key);
+    this.dailySends.add(address);
+    this.clientSends.add(client);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${type}|${address}`, { code, issued: this.now(), wrongTries: 0 });
+    // a resend keeps the codes already out: a stranger's send cannot void the owner's code
+    const issued = this.liveCodes(key) ?? { codes: [], wrongTries: 0 };
+    issued.codes.push({ code, issued: this.now() });
+    this.codes.set(key, issued);
+    this.lastCodes.delete(address);
     this.lastCodes.set(address, code);
+    if (this.lastCodes.size > KEPT_LAST_CODES) this.lastCodes.delete(this.lastCodes.keys().next().value!);
     this.print(`[sms] code ${code} for ${address} (${type}), valid 5 minutes`);
   }
 
-  // Takes the code when it is the one issued and still fresh; a used, old or guessed-at code is gone.
-  private take(type: SmsType, address: string, code: unknown): void {
-    const key = `${type}|${address}`;
+  /** The codes of `key` still fresh; none (and forgotten) when all have expired. */
+  private liveCodes(key: string): IssuedCodes | undefined {
     const issued = this.codes.get(key);
-    if (!issued || this.now() - issued.issued > SMS_CODE_LIFETIME_MS) {
+    if (issued) issued.codes = issued.codes.filter((c) => this.now() - c.issued <= SMS_CODE_LIFETIME_MS);
+    if (!issued?.codes.length) {
       this.codes.delete(key);
-      throw new Refusal(WRONG_CODE, '验证码错误或已过期');
+      return undefined;
     }
-    if (typeof code !== 'string' || code !== issued.code) {
+    return issued;
+  }
+
+  // Takes the code when it is one of those out and still fresh; a used, old or guessed-at code is gone.
+  private take(type: SmsType, address: string, code: unknown): void {
+    this.refuseLocked(address);
+    const key = `${type}|${address}`;
+    const issued = this.liveCodes(key);
+    if (!issued) throw new Refusal(WRONG_CODE, '验证码错误或已过期');
+    if (typeof code !== 'string' || !issued.codes.some((c) => c.code === code)) {
+      this.wrongCodes.add(address);
       if (++issued.wrongTries >= MAX_WRONG_TRIES) this.codes.delete(key);
       throw new Refusal(WRONG_CODE, '验证码错误或已过期');
     }
@@ -152,34 +218,34 @@ export class LoginService {
     return new ReplyWithHeaders(signedInRecord(user), { token: this.store.issueToken(user.userNum, this.now()) });
   }
 
-  sendLoginCode(body: Row): boolean {
+  sendLoginCode(body: Row, client: string): boolean {
     if (smsTypeOf(body) !== 'login') throw new Refusal(400, '参数错误: smsType');
-    this.issue('login', addressOf(body));
+    this.issue('login', addressOf(body), client);
     return true;
   }
 
-  sendAccountCode(caller: UserRecord, body: Row): boolean {
+  sendAccountCode(caller: UserRecord, body: Row, client: string): boolean {
     const type = smsTypeOf(body);
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
-      this.issue('verify', caller.phone);
+      this.issue('verify', caller.phone, client);
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
     const owner = this.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum && body.bindExist !== true) throw phoneTaken(body);
-    this.issue('code', address);
+    this.issue('code', address, client);
     return true;
   }
 
-  doLogin(body: Row): ReplyWithHeaders {
+  doLogin(body: Row, client: string): ReplyWithHeaders | Promise<ReplyWithHeaders> {
     if (body.smsType === 'login') return this.smsLogin(body);
     const wxAppCode = text(body, 'wxAppCode');
     if (wxAppCode) return this.wechatLogin(wxAppCode);
     const userId = text(body, 'userId');
     const password = text(body, 'password');
-    if (userId !== undefined && password !== undefined) return this.passwordLogin(userId, password);
+    if (userId !== undefined && password !== undefined) return this.passwordLogin(userId, password, client);
     throw new Refusal(400, '参数错误');
   }
 
@@ -191,17 +257,35 @@ export class LoginService {
     return this.signIn(user);
   }
 
-  private passwordLogin(userId: string, password: string): ReplyWithHeaders {
+  private async passwordLogin(userId: string, password: string, client: string): Promise<ReplyWithHeaders> {
+    const pending = this.checking.get(userId) ?? 0;
+    if (this.wrongPasswords.count(userId) + pending >= WRONG_PASSWORDS) throw tooMany('密码错误次数过多，请15分钟后再试');
+    if (!this.clientPasswordTries.allows(client, PASSWORD_TRIES_PER_CLIENT)) throw tooMany('登录尝试过于频繁，请稍后再试');
+    this.clientPasswordTries.add(client);
+    this.checking.set(userId, pending + 1);
+    let user: UserRecord | undefined;
+    try {
+      user = await this.checkPassword(userId, password);
+    } finally {
+      const left = (this.checking.get(userId) ?? 1) - 1;
+      if (left > 0) this.checking.set(userId, left);
+      else this.checking.delete(userId);
+    }
+    if (!user) {
+      this.wrongPasswords.add(userId);
+      throw new Refusal(WRONG_PASSWORD, '用户名或密码错误');
+    }
+    return this.signIn(user);
+  }
+
+  private async checkPassword(userId: string, password: string): Promise<UserRecord | undefined> {
     const row = this.store.db.prepare('select userNum, salt, hash from login_passwords where userId = ?').get(userId) as
       | { userNum: string; salt: string; hash: string }
       | undefined;
     // the digest is worked out for an unknown name too, so the time taken does not tell names apart
-    const salt = row?.salt ?? 'no-such-account';
-    const given = hashPassword(password, salt);
-    const stored = row ? Buffer.from(row.hash, 'hex') : Buffer.alloc(SCRYPT_KEY_LENGTH);
-    const user = row && crypto.timingSafeEqual(given, stored) ? this.store.user(row.userNum) : undefined;
-    if (!user) throw new Refusal(WRONG_PASSWORD, '用户名或密码错误');
-    return this.signIn(user);
+    const given = await hashPassword(password, row?.salt ?? 'no-such-account');
+    const stored = row ? Buffer.from(row.hash, 'hex') : Buffer.alloc(PASSWORD_KEY_LENGTH);
+    return row && crypto.timingSafeEqual(given, stored) ? this.store.user(row.userNum) : undefined;
   }
 
   private wechatLogin(code: string): ReplyWithHeaders {
@@ -217,7 +301,8 @@ export class LoginService {
     return this.signIn(user);
   }
 
-  validate(caller: UserRecord, body: Row): unknown {
+  /** Checks a code; a phone bound to the account ends the account's other sign-ins (`kept` stays). */
+  validate(caller: UserRecord, body: Row, kept: string | undefined): unknown {
     const type = smsTypeOf(body);
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
@@ -230,22 +315,26 @@ export class LoginService {
     if (owner && owner.userNum !== caller.userNum) {
       if (body.bindExist !== true) throw phoneTaken(body);
       this.take('code', address, body.code);
-      this.mergeInto(caller, owner);
+      this.mergeInto(caller, owner, kept);
       return { phone: address, userNum: owner.userNum };
     }
     this.take('code', address, body.code);
-    this.store.db.prepare('update users set phone = ? where userNum = ?').run(address, caller.userNum);
+    this.store.transaction(() => {
+      this.store.db.prepare('update users set phone = ? where userNum = ?').run(address, caller.userNum);
+      this.store.endOtherTokens(caller.userNum, kept);
+    });
     return { phone: address };
   }
 
   // Binding the current sign-in to the account that owns the phone: the caller's WeChat and password
-  // sign-ins and its open sessions now lead to that account.
-  private mergeInto(caller: UserRecord, owner: UserRecord): void {
+  // sign-ins now lead to that account, and of the sessions only the caller's own goes on.
+  private mergeInto(caller: UserRecord, owner: UserRecord, kept: string | undefined): void {
     const db = this.store.db;
     this.store.transaction(() => {
       db.prepare('update login_wechat set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
       db.prepare('update login_passwords set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
       db.prepare('update tokens set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
+      this.store.endOtherTokens(owner.userNum, kept);
     });
   }
 }
@@ -253,8 +342,8 @@ export class LoginService {
 const service = (ctx: CallContext) => LoginService.of(ctx.store, ctx.now);
 
 export const loginRoutes: Route[] = [
-  { method: 'POST', path: '/api/login/sendSms', handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx)) },
-  { method: 'POST', path: '/api/login/doLogin', handle: (ctx) => service(ctx).doLogin(bodyOf(ctx)) },
-  { method: 'POST', path: '/api/wx/sms/sendSms', handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx)) },
-  { method: 'POST', path: '/api/wx/sms/validate', handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx)) },
+  { method: 'POST', path: '/api/login/sendSms', handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: '/api/login/doLogin', handle: (ctx) => service(ctx).doLogin(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: '/api/wx/sms/sendSms', handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: '/api/wx/sms/validate', handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx), ctx.token) },
 ];

@@ -17,6 +17,8 @@ const server = await startServer({
   host: arg('--host'),
   port: Number(arg('--port') ?? process.env.PORT ?? 8787),
   dataFile: path.join(dataDir, 'server.db'),
+  // names the server is reached by beside loopback and plain addresses, e.g. --host-names zentrel.lan
+  hostNames: (arg('--host-names') ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean),
 });
 console.log(`zentrel is running at ${server.url} (data in ${dataDir})`);
 

@@ -1,4 +1,5 @@
 import type { Row, ServerStore, UserRecord } from './server-store';
+import { WindowCounter } from './window-counter';
 
 /** What an update check offers; none means the app is up to date. */
 export interface VersionOffer {
@@ -21,12 +22,40 @@ export interface CallContext {
   body: unknown;
   /** The user of the bearer token, when it names one. */
   user: UserRecord | undefined;
+  /** The bearer token as sent, when there was one. */
+  token: string | undefined;
+  /** The caller's network address, for limits per client. */
+  client: string;
   store: ServerStore;
   state: ServerState;
   now: () => number;
+  counters: Counters;
 }
 
-/** A handler's answer is the envelope's "data"; undefined leaves "data" out. */
+/** The counters of one server by name, for limits on what one caller may do in a while. */
+export class Counters {
+  private readonly byName = new Map<string, WindowCounter>();
+
+  constructor(private readonly now: () => number) {}
+
+  get(name: string, windowMs: number): WindowCounter {
+    let counter = this.byName.get(name);
+    if (!counter) {
+      counter = new WindowCounter(windowMs, this.now);
+      this.byName.set(name, counter);
+    }
+    return counter;
+  }
+}
+
+/** Counts one more call of `client` under `name`, or refuses it when the window is full. */
+export function spend(ctx: CallContext, name: string, windowMs: number, limit: number): void {
+  const counter = ctx.counters.get(name, windowMs);
+  if (!counter.allows(ctx.client, limit)) throw new Refusal(429, '请求过于频繁，请稍后再试');
+  counter.add(ctx.client);
+}
+
+/** A handler's answer (or what it settles to) is the envelope's "data"; undefined leaves "data" out. */
 export interface Route {
   method: 'GET' | 'POST';
   path: string;
@@ -63,7 +92,8 @@ export function subject(ctx: CallContext): string {
 export function intParam(query: URLSearchParams, name: string, fallback?: number): number {
   const text = query.get(name);
   const value = text === null || text === '' ? fallback : Number(text);
-  if (value === undefined || !Number.isInteger(value)) throw new Refusal(400, `参数错误: ${name}`);
+  // "1e300" is an integer to JavaScript but not to SQLite
+  if (value === undefined || !Number.isSafeInteger(value)) throw new Refusal(400, `参数错误: ${name}`);
   return value;
 }
 

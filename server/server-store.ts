@@ -32,7 +32,7 @@ export interface OwnedRow {
 const SCHEMA = `
   create table if not exists users (
     userNum text primary key, phone text, role text, nickname text, setting text, created text not null);
-  create table if not exists tokens (hash text primary key, userNum text not null, created integer not null);
+  create table if not exists tokens (hash text primary key, userNum text not null, created integer not null, lastUsed integer);
   create table if not exists synced_rows (
     syncId integer primary key autoincrement, syncTable text not null, userNum text not null,
     createstamp integer not null, stamp integer not null, status integer, row text not null,
@@ -41,10 +41,18 @@ const SCHEMA = `
   create table if not exists owned_rows (
     id integer primary key autoincrement, syncTable text not null, receiver text, updated text not null, row text not null);
   create table if not exists events (id integer primary key autoincrement, userNum text, received integer not null, row text not null);
+  create index if not exists events_received on events (received);
 `;
 
 // tokens are kept as digests: a copy of the store does not sign anybody in
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** A sign-in that has not been used for this long is over: the app asks for a new one. */
+export const TOKEN_IDLE_MS = 30 * 24 * 3600_000;
+// a token's last use is written at most this often, not on every call
+const LAST_USE_STEP_MS = 60_000;
+/** Usage events older than this are dropped. */
+export const EVENT_KEEP_MS = 90 * 24 * 3600_000;
 
 /** The server's data: in memory for tests, a SQLite file for `npm start`. Every value is bound. */
 export class ServerStore {
@@ -54,6 +62,10 @@ export class ServerStore {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // files written before tokens expired: their tokens count as used when the file is opened
+    const columns = this.db.prepare('select name from pragma_table_info(?)').all('tokens') as { name: string }[];
+    if (!columns.some((c) => c.name === 'lastUsed')) this.db.exec('alter table tokens add column lastUsed integer');
+    this.db.prepare('update tokens set lastUsed = ? where lastUsed is null').run(Date.now());
   }
 
   createUser(fields: { phone?: string; role?: string; nickname?: string }, created: string): UserRecord {
@@ -78,23 +90,45 @@ export class ServerStore {
 
   issueToken(userNum: string, now: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('insert into tokens (hash, userNum, created) values (?, ?, ?)').run(digest(token), userNum, now);
+    this.transaction(() => {
+      this.db.prepare('delete from tokens where lastUsed <= ?').run(now - TOKEN_IDLE_MS);
+      this.db.prepare('insert into tokens (hash, userNum, created, lastUsed) values (?, ?, ?, ?)').run(digest(token), userNum, now, now);
+    });
     return token;
   }
 
-  userByToken(token: string): UserRecord | undefined {
-    return this.db
-      .prepare('select users.* from tokens join users on users.userNum = tokens.userNum where tokens.hash = ?')
-      .get(digest(token)) as UserRecord | undefined;
+  /** The user of a token in use; a token idle for 30 days names nobody. */
+  userByToken(token: string, now: number): UserRecord | undefined {
+    const hash = digest(token);
+    const found = this.db
+      .prepare('select users.*, tokens.lastUsed as tokenUsed from tokens join users on users.userNum = tokens.userNum where tokens.hash = ?')
+      .get(hash) as (UserRecord & { tokenUsed: number }) | undefined;
+    if (!found) return undefined;
+    const { tokenUsed, ...user } = found;
+    if (now - tokenUsed >= TOKEN_IDLE_MS) {
+      this.db.prepare('delete from tokens where hash = ?').run(hash);
+      return undefined;
+    }
+    if (now - tokenUsed >= LAST_USE_STEP_MS) this.db.prepare('update tokens set lastUsed = ? where hash = ?').run(now, hash);
+    return user;
+  }
+
+  /** Ends every sign-in of the account but `kept` (the caller's own, when there is one). */
+  endOtherTokens(userNum: string, kept: string | undefined): void {
+    this.db.prepare('delete from tokens where userNum = ? and hash != ?').run(userNum, kept === undefined ? '' : digest(kept));
   }
 
   saveSetting(userNum: string, setting: string): void {
     this.db.prepare('update users set setting = ? where userNum = ?').run(setting, userNum);
   }
 
-  addEvents(userNum: string | null, rows: unknown[], now: number): void {
+  /** Stores usage events (as JSON texts) and drops those past their keeping time. */
+  addEvents(userNum: string | null, rows: string[], now: number): void {
     const insert = this.db.prepare('insert into events (userNum, received, row) values (?, ?, ?)');
-    this.db.transaction(() => rows.forEach((row) => insert.run(userNum, now, JSON.stringify(row))))();
+    this.transaction(() => {
+      this.db.prepare('delete from events where received <= ?').run(now - EVENT_KEEP_MS);
+      rows.forEach((row) => insert.run(userNum, now, row));
+    });
   }
 
   eventCount(): number {

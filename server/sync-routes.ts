@@ -56,6 +56,8 @@ function pull(ctx: CallContext, table: string, defaultPageSize: number): Row[] {
 function listOf(body: unknown, key: string): unknown[] {
   const list = isRow(body) ? body[key] : undefined;
   if (!Array.isArray(list)) throw new Refusal(400, `参数错误: ${key}`);
+  // the app pushes one page at a time
+  if (list.length > MAX_PAGE) throw new Refusal(413, `一次最多同步 ${MAX_PAGE} 条`);
   return list;
 }
 

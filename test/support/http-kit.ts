@@ -47,7 +47,7 @@ export function useHttpServer() {
     overlay: ReturnType<typeof recordingOverlay>;
   };
   beforeAll(async () => {
-    kit.server = await startServer();
+    kit.server = await startServer({ recordRequests: { credentials: true } });
   });
   afterAll(() => kit.server.close());
   beforeEach(async () => {

@@ -56,7 +56,7 @@ describe('common query parameters', () => {
 
 describe('the sign-in token', () => {
   it('is sent only to the base host and taken only from its replies', async () => {
-    const other = await startServer();
+    const other = await startServer({ recordRequests: { credentials: true } });
     try {
       await HttpUtil.get('/api/wx/gData');
       expect(kit.server.requests[0].headers.authorization).toBeUndefined();

@@ -24,7 +24,8 @@ export function useLoginTest(): LoginTest {
   let server: RunningServer | undefined;
   const hooked: LoginTest['hooked'] = [];
   beforeAll(async () => {
-    server = await startServer();
+    // the pages run in jsdom, whose origin is not the server's
+    server = await startServer({ recordRequests: { credentials: true }, corsOrigins: [location.origin] });
   });
   afterAll(() => server?.close());
   beforeEach(async () => {

@@ -17,7 +17,7 @@ import { resetUpgradeDialogForTest, showUpgradeDialog } from './app-upgrade-dail
 useKitTest();
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ recordRequests: true, corsOrigins: [location.origin] });
 });
 afterAll(() => server.close());
 
