@@ -10,7 +10,7 @@ import { usePhone } from './browser';
 const phone = usePhone();
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ staticDir: path.resolve(import.meta.dirname, '../../dist') });
+  server = await startServer({ staticDir: path.resolve(import.meta.dirname, '../../dist'), recordRequests: { credentials: true } });
 });
 afterAll(() => server?.close());
 

@@ -10,7 +10,7 @@ import { queryFile, readDatabaseFile } from './opfs-database';
 const phone = usePhone();
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ staticDir: path.resolve(import.meta.dirname, '../../dist') });
+  server = await startServer({ staticDir: path.resolve(import.meta.dirname, '../../dist'), recordRequests: true });
 });
 afterAll(() => server?.close());
 
