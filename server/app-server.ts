@@ -58,7 +58,7 @@ export interface RunningServer {
 }
 
 // the largest call of the app is a push of one page of 1000 logs
-export const MAX_BODY = 4 * 1024 * 1024;
+const MAX_BODY = 4 * 1024 * 1024;
 const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...loginRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 interface Reply {

@@ -15,7 +15,7 @@ export const SMS_SEND_GAP_MS = 60_000;
 const SENDS_PER_PHONE_PER_DAY = 10;
 const SENDS_PER_CLIENT_PER_HOUR = 30;
 // a password sign-in: 5 wrong passwords lock the account for a while; one address tries 30 in that while
-export const PASSWORD_LOCK_MS = 15 * 60_000;
+const PASSWORD_LOCK_MS = 15 * 60_000;
 const WRONG_PASSWORDS = 5;
 const PASSWORD_TRIES_PER_CLIENT = 30;
 const HOUR = 3600_000;

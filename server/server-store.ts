@@ -48,11 +48,11 @@ const SCHEMA = `
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** A sign-in that has not been used for this long is over: the app asks for a new one. */
-export const TOKEN_IDLE_MS = 30 * 24 * 3600_000;
+const TOKEN_IDLE_MS = 30 * 24 * 3600_000;
 // a token's last use is written at most this often, not on every call
 const LAST_USE_STEP_MS = 60_000;
 /** Usage events older than this are dropped. */
-export const EVENT_KEEP_MS = 90 * 24 * 3600_000;
+const EVENT_KEEP_MS = 90 * 24 * 3600_000;
 
 /** The server's data: in memory for tests, a SQLite file for `npm start`. Every value is bound. */
 export class ServerStore {
