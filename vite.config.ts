@@ -17,6 +17,10 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022', sourcemap: 'hidden' },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8787', '/update': 'http://127.0.0.1:8787' },
+    // the page's own Host goes through, so that the server sees a call of the same origin
+    proxy: {
+      '/api': { target: 'http://127.0.0.1:8787', changeOrigin: false },
+      '/update': { target: 'http://127.0.0.1:8787', changeOrigin: false },
+    },
   },
 }));
