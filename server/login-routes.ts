@@ -1,28 +1,16 @@
 import crypto from 'node:crypto';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
-import { isRow, localDateTime, me, Refusal, type CallContext, type Route } from './routes';
+import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
+import { SmsCodes } from './sms-codes';
 import { WindowCounter } from './window-counter';
 
-/** A code is good for five minutes and for one sign-in or check. */
-export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
-// six digits fall to guessing without limits: the codes out are void after 5 wrong tries, a phone is
-// locked after 10 wrong tries in an hour whatever was resent, and sends are spaced and counted
-const MAX_WRONG_TRIES = 5;
-const WRONG_TRIES_PER_PHONE = 10;
-/** The client's countdown: one send per phone and purpose a minute. */
-export const SMS_SEND_GAP_MS = 60_000;
-const SENDS_PER_PHONE_PER_DAY = 10;
-const SENDS_PER_CLIENT_PER_HOUR = 30;
+export { SMS_CODE_LIFETIME_MS, SMS_SEND_GAP_MS } from './sms-codes';
+
 // a password sign-in: 5 wrong passwords lock the account for a while; one address tries 30 in that while
 const PASSWORD_LOCK_MS = 15 * 60_000;
 const WRONG_PASSWORDS = 5;
 const PASSWORD_TRIES_PER_CLIENT = 30;
-const HOUR = 3600_000;
-const DAY = 24 * HOUR;
-// the codes kept for tests, newest last
-const KEPT_LAST_CODES = 1000;
-const TOO_MANY = 429;
 
 const CHINA = '+86';
 const SMS_TYPES = ['login', 'code', 'verify'] as const;
@@ -31,7 +19,6 @@ type SmsType = (typeof SMS_TYPES)[number];
 /** The phone number belongs to another account: 10414 when the caller came in by WeChat. */
 const PHONE_TAKEN = 10413;
 const PHONE_TAKEN_WECHAT = 10414;
-const WRONG_CODE = 10402;
 const WRONG_PASSWORD = 10401;
 const WECHAT_REFUSED = 10403;
 
@@ -46,12 +33,6 @@ export class ReplyWithHeaders {
     readonly data: unknown,
     readonly headers: Record<string, string>,
   ) {}
-}
-
-/** The codes out for one purpose and phone: each works until it expires; wrong tries void them all. */
-interface IssuedCodes {
-  codes: { code: string; issued: number }[];
-  wrongTries: number;
 }
 
 const text = (body: Row, key: string): string | undefined => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
@@ -85,22 +66,15 @@ function signedInRecord(user: UserRecord): Row {
 }
 
 const services = new WeakMap<ServerStore, LoginService>();
-const tooMany = (msg: string) => new Refusal(TOO_MANY, msg);
 
 /**
- * Sign-in by SMS code, password and WeChat code. The server cannot send an SMS: each code it issues
- * is printed to its console and kept for tests, and is taken at most once, within five minutes.
+ * Sign-in by SMS code, password and WeChat code; each SMS code is taken at most once, within five
+ * minutes.
  */
 export class LoginService {
-  /** Keyed by purpose and phone. */
-  private readonly codes = new Map<string, IssuedCodes>();
-  private readonly lastCodes = new Map<string, string>();
+  private readonly sms: SmsCodes;
   /** WeChat authorisation codes a test hands out, each for one sign-in, with the account they name. */
   private readonly wechatCodes = new Map<string, string>();
-  private readonly wrongCodes: WindowCounter;
-  private readonly recentSends: WindowCounter;
-  private readonly dailySends: WindowCounter;
-  private readonly clientSends: WindowCounter;
   private readonly wrongPasswords: WindowCounter;
   private readonly clientPasswordTries: WindowCounter;
   /** Password checks still running per account name: they count as wrong until they are known. */
@@ -109,13 +83,10 @@ export class LoginService {
   constructor(
     private readonly store: ServerStore,
     private readonly now: () => number,
-    private readonly print: (line: string) => void = (line) => console.log(line),
+    print: (line: string) => void = (line) => console.log(line),
   ) {
     store.db.exec(SCHEMA);
-    this.wrongCodes = new WindowCounter(HOUR, now);
-    this.recentSends = new WindowCounter(SMS_SEND_GAP_MS, now);
-    this.dailySends = new WindowCounter(DAY, now);
-    this.clientSends = new WindowCounter(HOUR, now);
+    this.sms = new SmsCodes(now, print);
     this.wrongPasswords = new WindowCounter(PASSWORD_LOCK_MS, now);
     this.clientPasswordTries = new WindowCounter(PASSWORD_LOCK_MS, now);
   }
@@ -132,7 +103,7 @@ export class LoginService {
 
   /** The code last issued to this phone (the digits, or the calling code and digits), for tests. */
   lastSmsCode(phone: string): string | undefined {
-    return this.lastCodes.get(phone);
+    return this.sms.last(phone);
   }
 
   /** Test-only: an account that signs in with a user name and password; no phone unless given. */
@@ -161,55 +132,6 @@ export class LoginService {
     this.wechatCodes.set(code, openid);
   }
 
-  private refuseLocked(address: string): void {
-    if (!this.wrongCodes.allows(address, WRONG_TRIES_PER_PHONE)) throw tooMany('验证码错误次数过多，请一小时后再试');
-  }
-
-  private issue(type: SmsType, address: string, client: string): void {
-    const key = `${type}|${address}`;
-    this.refuseLocked(address);
-    if (this.recentSends.count(key) > 0) throw tooMany('验证码发送过于频繁，请一分钟后再试');
-    if (!this.dailySends.allows(address, SENDS_PER_PHONE_PER_DAY)) throw tooMany('该手机号今日验证码发送次数已达上限');
-    if (!this.clientSends.allows(client, SENDS_PER_CLIENT_PER_HOUR)) throw tooMany('验证码发送过于频繁，请稍后再试');
-    this.recentSends.add(key);
-    this.dailySends.add(address);
-    this.clientSends.add(client);
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    // a resend keeps the codes already out: a stranger's send cannot void the owner's code
-    const issued = this.liveCodes(key) ?? { codes: [], wrongTries: 0 };
-    issued.codes.push({ code, issued: this.now() });
-    this.codes.set(key, issued);
-    this.lastCodes.delete(address);
-    this.lastCodes.set(address, code);
-    if (this.lastCodes.size > KEPT_LAST_CODES) this.lastCodes.delete(this.lastCodes.keys().next().value!);
-    this.print(`[sms] code ${code} for ${address} (${type}), valid 5 minutes`);
-  }
-
-  /** The codes of `key` still fresh; none (and forgotten) when all have expired. */
-  private liveCodes(key: string): IssuedCodes | undefined {
-    const issued = this.codes.get(key);
-    if (issued) issued.codes = issued.codes.filter((c) => this.now() - c.issued <= SMS_CODE_LIFETIME_MS);
-    if (!issued?.codes.length) {
-      this.codes.delete(key);
-      return undefined;
-    }
-    return issued;
-  }
-
-  // Takes the code when it is one of those out and still fresh; a used, old or guessed-at code is gone.
-  private take(type: SmsType, address: string, code: unknown): void {
-    this.refuseLocked(address);
-    const key = `${type}|${address}`;
-    const issued = this.liveCodes(key);
-    if (!issued) throw new Refusal(WRONG_CODE, '验证码错误或已过期');
-    if (typeof code !== 'string' || !issued.codes.some((c) => c.code === code)) {
-      this.wrongCodes.add(address);
-      if (++issued.wrongTries >= MAX_WRONG_TRIES) this.codes.delete(key);
-      throw new Refusal(WRONG_CODE, '验证码错误或已过期');
-    }
-    this.codes.delete(key);
-  }
-
   private userByPhone(phone: string): UserRecord | undefined {
     return this.store.db.prepare('select * from users where phone = ?').get(phone) as UserRecord | undefined;
   }
@@ -220,7 +142,7 @@ export class LoginService {
 
   sendLoginCode(body: Row, client: string): boolean {
     if (smsTypeOf(body) !== 'login') throw new Refusal(400, '参数错误: smsType');
-    this.issue('login', addressOf(body), client);
+    this.sms.issue('login', addressOf(body), client);
     return true;
   }
 
@@ -228,14 +150,14 @@ export class LoginService {
     const type = smsTypeOf(body);
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
-      this.issue('verify', caller.phone, client);
+      this.sms.issue('verify', caller.phone, client);
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
     const owner = this.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum && body.bindExist !== true) throw phoneTaken(body);
-    this.issue('code', address, client);
+    this.sms.issue('code', address, client);
     return true;
   }
 
@@ -252,7 +174,7 @@ export class LoginService {
   // A phone the server does not know yet opens a new account with it.
   private smsLogin(body: Row): ReplyWithHeaders {
     const address = addressOf(body);
-    this.take('login', address, body.code);
+    this.sms.take('login', address, body.code);
     const user = this.userByPhone(address) ?? this.store.createUser({ phone: address }, localDateTime(this.now()));
     return this.signIn(user);
   }
@@ -306,7 +228,7 @@ export class LoginService {
     const type = smsTypeOf(body);
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
-      this.take('verify', caller.phone, body.code);
+      this.sms.take('verify', caller.phone, body.code);
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
@@ -314,11 +236,11 @@ export class LoginService {
     const owner = this.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum) {
       if (body.bindExist !== true) throw phoneTaken(body);
-      this.take('code', address, body.code);
+      this.sms.take('code', address, body.code);
       this.mergeInto(caller, owner, kept);
       return { phone: address, userNum: owner.userNum };
     }
-    this.take('code', address, body.code);
+    this.sms.take('code', address, body.code);
     this.store.transaction(() => {
       this.store.db.prepare('update users set phone = ? where userNum = ?').run(address, caller.userNum);
       this.store.endOtherTokens(caller.userNum, kept);

@@ -51,7 +51,7 @@ export class Counters {
 /** Counts one more call of `client` under `name`, or refuses it when the window is full. */
 export function spend(ctx: CallContext, name: string, windowMs: number, limit: number): void {
   const counter = ctx.counters.get(name, windowMs);
-  if (!counter.allows(ctx.client, limit)) throw new Refusal(429, '请求过于频繁，请稍后再试');
+  if (!counter.allows(ctx.client, limit)) throw tooMany('请求过于频繁，请稍后再试');
   counter.add(ctx.client);
 }
 
@@ -71,6 +71,9 @@ export class Refusal extends Error {
     super(msg);
   }
 }
+
+/** Too many calls of one kind in a while: the message says when to come back. */
+export const tooMany = (msg: string) => new Refusal(429, msg);
 
 export const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
