@@ -6,7 +6,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app-server';
+import { startServer, type RunningServer, type ServerOptions } from './app-server';
 import { callServer, rawCall, smsBody } from './test-calls';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -44,6 +44,16 @@ function halfRequest(url: string, text: string): { socket: net.Socket; closed: P
   return { socket, closed };
 }
 
+/** Runs `test` against a server of its own, closed after. */
+async function withServer(options: ServerOptions, test: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer(options);
+  try {
+    await test(server);
+  } finally {
+    await server.close();
+  }
+}
+
 describe('a request that cannot end the server', () => {
   let main: { url: string; child: ChildProcess };
   beforeAll(async () => {
@@ -73,37 +83,31 @@ describe('memory', () => {
       const { heapUsed, external } = process.memoryUsage();
       return heapUsed + external;
     };
-    const server = await startServer();
-    try {
-      const body = JSON.stringify({ setting: 'x'.repeat(MB) });
-      const send = () => callServer(server.url, 'POST', '/api/wx/userSetting', JSON.parse(body));
+    // as `npm start` runs it
+    await withServer({}, async (server) => {
+      const setting = 'x'.repeat(MB);
+      const send = () => callServer(server.url, 'POST', '/api/wx/userSetting', { setting });
       for (let i = 0; i < 10; i++) await send();
       const before = used();
       for (let i = 0; i < 100; i++) await send();
       expect((used() - before) / MB).toBeLessThan(16);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
-  it('keeps what a test asked for within bounds, credentials masked', async () => {
-    const server = await startServer({ recordRequests: { limit: 3 } });
-    try {
+  it('keeps what a test asked for within bounds, credentials masked', () =>
+    withServer({ recordRequests: { limit: 3 } }, async (server) => {
       for (let i = 0; i < 5; i++) await callServer(server.url, 'POST', '/api/login/doLogin', { userId: `u${i}`, password: 'secret', code: '123456' }, 'T');
       expect(server.requests.map((r) => JSON.parse(r.body) as unknown)).toEqual(
         [2, 3, 4].map((i) => ({ userId: `u${i}`, password: '***', code: '***' })),
       );
       expect(server.requests[0].headers.authorization).toBe('***');
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 });
 
 describe('limits on size, time and connections', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ requestTimeoutMs: 400, maxConnections: 8 });
+    server = await startServer();
   });
   afterAll(() => server.close());
 
@@ -130,24 +134,21 @@ describe('limits on size, time and connections', () => {
   it.each([
     ['the headers', 'GET /api/wx/gData HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
     ['the body', 'POST /api/wx/addEvents HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"eve'],
-  ])('ends a request when %s did not arrive in time', async (_name, text) => {
-    const { closed } = halfRequest(server.url, text);
-    expect(await closed).toMatch(/^HTTP\/1\.1 408/);
-  });
+  ])('ends a request when %s did not arrive in time', (_name, text) =>
+    withServer({ requestTimeoutMs: 400 }, async (hurried) => {
+      expect(await halfRequest(hurried.url, text).closed).toMatch(/^HTTP\/1\.1 408/);
+    }),
+  );
 
-  it('closes connections over the cap as they come and keeps the others', async () => {
-    // no time-out here, so that only the cap can close a connection
-    const capped = await startServer({ maxConnections: 8 });
-    try {
+  it('closes connections over the cap as they come and keeps the others', () =>
+    withServer({ maxConnections: 8 }, async (capped) => {
       const open = Array.from({ length: 8 }, () => net.connect(Number(new URL(capped.url).port), '127.0.0.1'));
       await Promise.all(open.map((s) => new Promise((resolve) => s.once('connect', resolve))));
       await halfRequest(capped.url, '').closed;
       expect(open.map((s) => s.destroyed)).toEqual(Array(8).fill(false));
       open.forEach((s) => s.destroy());
-    } finally {
-      await capped.close();
-    }
-  });
+    }),
+  );
 
   it.each(['page=1e300', 'page=9007199254740993', 'pageSize=1e300'])('answers %s with 400', async (param) => {
     const { token } = server.createUser();
