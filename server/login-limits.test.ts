@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app-server';
 import { SMS_CODE_LIFETIME_MS } from './login-routes';
-import { callServer, smsBody, wrongCode } from './test-calls';
+import { callServer, smsBody, wrongCode } from '../test/support/server-calls';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { callServer, smsBody, wrongCode } from '../../server/test-calls';
+import { callServer, smsBody, wrongCode } from '../support/server-calls';
 import { usePhone } from './browser';
 
 // What a user sees on the sign-in page once the phone is locked after ten wrong codes. The wrong

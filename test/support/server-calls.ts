@@ -1,4 +1,4 @@
-// Calls to a running local server as the app makes them, for the server's own tests.
+// Calls to a running local server as the app makes them, for the server's tests.
 import http from 'node:http';
 
 export type Reply = { code: number; msg: string; data?: unknown };
