@@ -27,7 +27,7 @@ export function useSignedInApp() {
   let server: RunningServer | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    server = await startServer({ staticDir: DIST });
+    server = await startServer({ staticDir: DIST, recordRequests: true });
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);

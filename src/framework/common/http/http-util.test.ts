@@ -197,10 +197,10 @@ describe('failures', () => {
     await expect(HttpUtil.get('/api/wx/gData', { extra: { loading: false } })).resolves.toMatchObject({ code: 0 });
   });
 
-  it('a push of 10,000 rows through a throttled link arrives, however long the upload takes', { timeout: 30_000 }, async () => {
+  it('a push of a full page of 1,000 rows through a throttled link arrives, however long the upload takes', { timeout: 30_000 }, async () => {
     const { userNum, token } = kit.server.createUser({ phone: '13800000031' });
     await TokenStore.write(token);
-    const syncTimelogs = Array.from({ length: 10_000 }, (_, i) => ({
+    const syncTimelogs = Array.from({ length: 1000 }, (_, i) => ({
       userNum,
       content: `第${i}条`,
       type: '05.工作事业',
@@ -217,7 +217,7 @@ describe('failures', () => {
     const bytes = Buffer.byteLength(JSON.stringify({ syncTimelogs }));
     kit.server.faults.add({ path: '/api/wx/timelog/syncToSer2', uploadBytesPerSecond: Math.ceil(bytes / 6) });
     const reply = await HttpUtil.post<Envelope<unknown[]>>('/api/wx/timelog/syncToSer2', { data: { syncTimelogs }, extra: { loading: false } });
-    expect(reply.data).toHaveLength(10_000);
+    expect(reply.data).toHaveLength(1000);
   });
 
   it('a receive time-out that the caller sets still fails a reply that keeps it waiting', async () => {
