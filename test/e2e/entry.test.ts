@@ -47,17 +47,19 @@ describe('editing an entry', () => {
     await page.getByRole('heading').getByText('修改记录').waitFor();
     const before = await rowTime(page, 'end');
     await page.locator('[data-field="end"]').last().click();
+    // the end may not pass now: move the minute back, or the hour when the hour has just begun
     const minute = sheet(page).getByRole('spinbutton').nth(2);
     await minute.waitFor();
-    const shown = Number(await minute.getAttribute('aria-valuetext'));
-    await dragWheel(page, minute, 3);
-    const picked = Number(await minute.getAttribute('aria-valuetext'));
-    // three items back within the same hour, or fewer where the hour begins
+    const shownMinute = Number(await minute.getAttribute('aria-valuetext'));
+    const [wheel, slice] = shownMinute > 0 ? [minute, [14, 16]] : [sheet(page).getByRole('spinbutton').nth(1), [11, 13]];
+    const shown = Number(await wheel.getAttribute('aria-valuetext'));
+    await dragWheel(page, wheel, Math.min(3, shown));
+    const picked = Number(await wheel.getAttribute('aria-valuetext'));
     expect(picked).toBeLessThan(shown);
     await sheet(page).getByText('确定', { exact: true }).click();
     await expect.poll(() => rowTime(page, 'end')).not.toBe(before);
     const after = (await rowTime(page, 'end')) ?? '';
-    expect(after.slice(14, 16)).toBe(String(picked).padStart(2, '0'));
+    expect(after.slice(slice[0], slice[1])).toBe(String(picked).padStart(2, '0'));
 
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByPlaceholder('你正在做什么').waitFor();
