@@ -161,8 +161,8 @@ function averageLine(spots: readonly TimeFlSpot[], color: string): LineSeriesOpt
     symbol: 'none',
     animation: false,
     lineStyle: { color, width: 1, type: [6, 4] },
-    // inside the plot, so that it never covers the axis labels
-    label: { show: true, position: 'insideStartTop', formatter: avg.toFixed(1), fontWeight: 'bold', color, padding: 6 },
+    // inside the plot at its far end, so that it never covers the value axis, its labels or its title
+    label: { show: true, position: 'insideEndTop', formatter: avg.toFixed(1), fontWeight: 'bold', color, padding: 6 },
     data: [{ yAxis: avg }],
   };
 }

@@ -242,7 +242,7 @@ export function TimeChartsPage() {
         prefix={prefix}
       />
       <div ref={area} className="zt-report-area" data-testid="report-area" style={{ background: cssColor(theme.scaffoldBackgroundColor), color: bodyColor }}>
-        <div className="zt-report-heading" style={{ padding: `${px(6)} ${px(10)} 0` }}>
+        <div className="zt-report-heading" style={{ padding: `${px(6)} ${px(10)} 0`, minHeight: px(50) }}>
           <div style={{ fontWeight: 700, fontSize: fs(16) }}>{`${user.nickname ?? ''}时间统计曲线图`}</div>
           <div style={{ fontSize: fs(11) }}>{rangeLine(range.start, range.end)}</div>
         </div>
