@@ -32,7 +32,7 @@ import { TypeCharts } from '../../widgets/statistics/type-charts';
 import { LatestRequest } from '../../widgets/statistics/latest-request';
 import { capturePng } from '../../widgets/statistics/view-capture';
 import { TimeBarChart, TimeLineChart, TimePieChart } from './time-line-chart';
-import { buildChartData, initialRange, loadStatistics, rangeLine, TYPE_TAB_LABELS, TypeTab, typeTabs, type ReportRange, type Statistics } from './time-report';
+import { buildChartData, initialRange, type DayTypeRow, loadStatistics, rangeLine, TYPE_TAB_LABELS, TypeTab, typeTabs, type ReportRange, type Statistics } from './time-report';
 import './time-charts.css';
 
 const BLUE = 0xff2196f3;
@@ -86,7 +86,7 @@ export function TimeChartsPage() {
   const [allTypes, setAllTypes] = useState<TimelogType[]>([]);
   const selected = useRef<TimelogType[]>([]);
   const [, setSelectionVersion] = useState(0);
-  const [dayRows, setDayRows] = useState<TimelogType[]>([]);
+  const [dayRows, setDayRows] = useState<DayTypeRow[]>([]);
   const [sharing, setSharing] = useState(false);
   const [arrowUp, setArrowUp] = useState(false);
   const area = useRef<HTMLDivElement>(null);
@@ -133,9 +133,9 @@ export function TimeChartsPage() {
 
   const loadTypeChart = useCallback(async (forRange: ReportRange) => {
     const newest = requests.current.chart.begin();
-    let rows: TimelogType[];
+    let rows: DayTypeRow[];
     try {
-      rows = await mapper.groupByDateType(new Timelog({ startTime: forRange.start, endTime: forRange.end }), DAY_BUCKET, false);
+      rows = await mapper.groupByDateTypeRows(new Timelog({ startTime: forRange.start, endTime: forRange.end }), DAY_BUCKET, false);
     } catch (e) {
       log(e);
       return;

@@ -105,22 +105,39 @@ export class ChartDto {
   }
 }
 
+/** A day's summed time of one type pair, as the chart query gives it. */
+export interface DayTypeRow {
+  date?: string | null;
+  type?: string | null;
+  subType?: string | null;
+  duration?: number | null;
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+// the buckets of years of days are keyed in a loop of thousands: plain fields, no format patterns
+const dayKey = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
 /**
  * The chart buckets of the range from per-day rows (`date` "yyyy-MM-dd", a type pair and its summed
  * duration): one bucket per day or month of the range, also when no log falls in it, ascending.
  */
-export function buildChartData(byDay: boolean, start: Date, end: Date, dayRows: readonly TimelogType[]): ChartDto[] {
+export function buildChartData(byDay: boolean, start: Date, end: Date, dayRows: readonly DayTypeRow[]): ChartDto[] {
   const buckets = new Map<string, ChartDto>();
   const bucket = (key: string): ChartDto => {
     let b = buckets.get(key);
     if (!b) buckets.set(key, (b = new ChartDto(key)));
     return b;
   };
-  for (const d of daysOf(start, end)) bucket(byDay ? MyDateUtils.formatYMD(d) : MyDateUtils.formatYM(d));
+  for (const d of daysOf(start, end)) bucket(byDay ? dayKey(d) : dayKey(d).slice(0, 7));
+  // tens of thousands of rows but a handful of type pairs: each short name is worked out once
+  const names = new Map<string | null | undefined, Map<string | null | undefined, string>>();
   for (const row of dayRows) {
     if (!row.date) continue;
     const b = bucket(byDay ? row.date.slice(0, 10) : row.date.slice(0, 7));
-    const name = TimelogType.getShortType(row);
+    let subs = names.get(row.type);
+    if (!subs) names.set(row.type, (subs = new Map()));
+    let name = subs.get(row.subType);
+    if (name === undefined) subs.set(row.subType, (name = TimelogType.getShortType({ type: row.type ?? undefined, subType: row.subType ?? undefined })));
     b.durationMap.set(name, (b.durationMap.get(name) ?? 0) + (row.duration ?? 0));
   }
   return [...buckets.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
