@@ -110,15 +110,24 @@ describe('the report controls', () => {
     await show(page, 'open=report');
     await chip(page, '读书').click();
     const line = area(page).getByTestId('time-line-chart');
+    await expect.poll(() => checkedChips(page)).toEqual(['睡眠时间', '读书<i>笔记</i>']);
+    await line.scrollIntoViewIfNeeded();
     const box = (await line.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const tooltip = line.locator('div').filter({ hasText: '笔记' }).last();
-    await expect.poll(() => tooltip.textContent()).toContain('读书<i>笔记</i>：01:00:00');
-    expect(await tooltip.locator('i').count()).toBe(0);
+    const tooltip = line.locator('div').filter({ hasText: '笔记' });
+    // the pointer moves until the chart, drawn again for the new chip, answers with its tooltip
+    let dx = 0;
+    await expect
+      .poll(async () => {
+        await page.mouse.move(box.x + box.width / 2 + (dx++ % 5) * 3, box.y + box.height / 2);
+        return tooltip.count();
+      }, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => tooltip.last().textContent({ timeout: 1000 })).toContain('读书<i>笔记</i>：01:00:00');
+    expect(await tooltip.last().locator('i').count()).toBe(0);
 
     const pie = area(page).getByTestId('time-pie-chart');
     await pie.scrollIntoViewIfNeeded();
-    const label = (await pie.locator('svg text', { hasText: '工作事业' }).first().boundingBox())!;
+    const label = (await pie.locator('svg text', { hasText: '工作事业' }).first().boundingBox({ timeout: 10_000 }))!;
     await page.mouse.move(label.x + label.width / 2, label.y + label.height / 2);
     await page.mouse.down();
     await expect.poll(() => area(page).getByTestId('pie-middle').textContent()).toBe('工作事业104:00:0023%');
@@ -179,5 +188,31 @@ describe('the data pivot', () => {
     await shoot(page, 'pivot-zh-light');
     await top(page).getByRole('tab', { name: '全部' }).click();
     await expect.poll(rows).toEqual([expect.stringMatching(/^工作事业\d+小时\d\d分\d\d秒\d+%$/)]);
+  });
+});
+
+describe('the statistics card on the list page', () => {
+  it('captures itself to share or download, and makes the one-value poster', async () => {
+    const { page } = phone;
+    await show(page, 'open=list');
+    const card = top(page).locator('.zt-period-page[aria-hidden="false"] .zt-type-charts');
+    await card.getByRole('button', { name: 'share' }).click();
+    const dialog = page.locator('.zt-share-sheet');
+    await dialog.locator('img').nth(1).waitFor();
+    await shoot(page, 'card-share-sheet');
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^time_typechart_\d{4}-\d\d-\d\d \d\d[:_]\d\d[:_]\d\d\.png$/);
+    await dialog.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => page.evaluate(() => window.sharedImages.length)).toBe(1);
+    await dialog.getByRole('button', { name: 'close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await card.getByTestId('type-bar').filter({ hasText: '工作事业' }).getByText('30分00秒').click();
+    const poster = page.locator('.zt-value-poster');
+    await expect.poll(() => poster.textContent()).toContain('工作事业总时间');
+    await shoot(page, 'value-poster');
+    await page.locator('.zt-share-sheet').getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => page.evaluate(() => window.sharedImages.length)).toBe(2);
   });
 });
