@@ -72,9 +72,16 @@ describe('pivot rows', () => {
     ]);
   });
 
-  it('day steps follow the calendar across the spring-forward night', () => {
-    const filled = fillEmpty([], 'day', { rangeStart: at(2024, 3, 30), rangeEnd: at(2024, 4, 2), dateLabel: '', months: [] }, allType());
-    expect(filled.map((r) => r.date)).toEqual(['2024-03-30', '2024-03-31', '2024-04-01']);
+  it('day steps follow the calendar across the 25-hour night: each date once', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const filled = fillEmpty([], 'day', { rangeStart: at(2024, 10, 26), rangeEnd: at(2024, 10, 29), dateLabel: '', months: [] }, allType());
+      expect(filled.map((r) => r.date)).toEqual(['2024-10-26', '2024-10-27', '2024-10-28']);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it.each([

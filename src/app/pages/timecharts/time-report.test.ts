@@ -39,8 +39,18 @@ describe('the tabs', () => {
     expect(tabDays(TypeTab.Total, at(2024, 3, 4), at(2024, 3, 8))).toBeUndefined();
   });
 
-  it('steps calendar days: a week across the spring-forward night still lists each date once', () => {
-    expect(tabDays(TypeTab.Weekend, at(2024, 3, 30), at(2024, 4, 1, 23, 59, 59, 999))).toEqual(['2024-03-30', '2024-03-31']);
+  it('steps calendar days: the weekend of the 25-hour night is two days, not three', () => {
+    // 27 October 2024 in Berlin: 24-hour steps from Saturday 00:00 land twice on the Sunday
+    const saved = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const days = tabDays(TypeTab.Weekend, at(2024, 10, 26), at(2024, 10, 27, 23, 59, 59, 999));
+      expect(days).toEqual(['2024-10-26', '2024-10-27']);
+      expect(tabDivisor(TypeTab.Weekend, at(2024, 10, 26), at(2024, 10, 27, 23, 59, 59, 999), days)).toBe(2);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it.each([
