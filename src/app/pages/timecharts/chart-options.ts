@@ -153,7 +153,7 @@ function axes(buckets: readonly ChartDto[], maxY: number, look: ChartLook, bound
   };
 }
 
-function averageLine(spots: readonly TimeFlSpot[], color: string): LineSeriesOption['markLine'] {
+function averageLine(spots: readonly TimeFlSpot[], color: string, maxY: number): LineSeriesOption['markLine'] {
   const avg = averageHours(spots);
   if (avg === undefined) return undefined;
   return {
@@ -161,8 +161,9 @@ function averageLine(spots: readonly TimeFlSpot[], color: string): LineSeriesOpt
     symbol: 'none',
     animation: false,
     lineStyle: { color, width: 1, type: [6, 4] },
-    // inside the plot at its far end, so that it never covers the value axis, its labels or its title
-    label: { show: true, position: 'insideEndTop', formatter: avg.toFixed(1), fontWeight: 'bold', color, padding: 6 },
+    // inside the plot at its far end, so that it never covers the value axis, its labels or its title;
+    // under a line in the upper half, so that it stays clear of the switches over the chart's corner
+    label: { show: true, position: avg > maxY / 2 ? 'insideEndBottom' : 'insideEndTop', formatter: avg.toFixed(1), fontWeight: 'bold', color, padding: 6 },
     data: [{ yAxis: avg }],
   };
 }
@@ -193,7 +194,7 @@ export function lineChartOption(types: readonly TimelogType[], buckets: readonly
         itemStyle: { color: '#fff', borderColor: s.color, borderWidth: 1 },
         emphasis: { scale: 1.5 },
         data: s.spots.map((spot) => ({ value: spot.y, spot, symbolSize: spot.ms >= 1 ? 4 : 0 })),
-        markLine: averageLine(s.spots, s.color),
+        markLine: averageLine(s.spots, s.color, maxY),
       }),
     ),
   };
@@ -222,7 +223,7 @@ export function barChartOption(types: readonly TimelogType[], buckets: readonly 
             barWidth: 4,
             barGap: 2,
             data: s.spots.map((spot) => ({ value: spot.y, spot })),
-            markLine: averageLine(s.spots, s.color),
+            markLine: averageLine(s.spots, s.color, maxY),
           },
         ]
       : [],
