@@ -4,8 +4,9 @@ import { benchTimelogQueries } from './timelog-queries.bench';
 import { benchTimelogSync } from './timelog-sync.bench';
 import { benchCsv } from './csv.bench';
 import { benchHomeScreen } from './home-screen.bench';
+import { benchStatistics } from './statistics.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv, benchHomeScreen];
+const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv, benchHomeScreen, benchStatistics];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

@@ -21,15 +21,15 @@ const TRASHED = 300;
 /** Enough runs of each query to fill about this long, at least MIN_RUNS: quick queries need many for a steady median. */
 const BUDGET_MS = 400;
 const MIN_RUNS = 15;
-const USER = '800001';
+export const USER = '800001';
 
-interface Statement {
+export interface Statement {
   sql: string;
   args: readonly SqlValue[];
 }
 
 /** The driver with every query of the app recorded while `sink` answers a list. */
-function recordingDriver(driver: SqliteDriver, sink: () => Statement[] | undefined): SqliteDriver {
+export function recordingDriver(driver: SqliteDriver, sink: () => Statement[] | undefined): SqliteDriver {
   return {
     ...driver,
     async open(name: string): Promise<SqliteConnection> {
@@ -57,7 +57,7 @@ function random(seed: number): () => number {
 const ACTIVITIES = ['读书', '写周报', '晚饭', '跑步', '地铁通勤', '开会', '陪孩子', '午睡', '刷手机', '整理房间', '学英语', '看电影'];
 
 /** 100,000 contiguous logs over 18 years: types and sub-types of the built-in list, descriptions, a few trashed. */
-function seedRows(): SqlValue[][] {
+export function seedRows(): SqlValue[][] {
   const next = random(20_240_305);
   const types = defaultTypes();
   const start = new Date(FIRST_YEAR, 0, 1).getTime();
@@ -85,7 +85,7 @@ function seedRows(): SqlValue[][] {
  * Medians of both sides, run in turns: a slow spell of the machine, or a collection of the garbage
  * one side left, then falls on both alike instead of on whichever ran at that moment.
  */
-async function pairedMedians(runs: number, ours: () => Promise<unknown>, reference: () => Promise<unknown>) {
+export async function pairedMedians(runs: number, ours: () => Promise<unknown>, reference: () => Promise<unknown>) {
   await ours();
   await reference();
   const times: [number[], number[]] = [[], []];

@@ -9,11 +9,14 @@ import { MyApp } from './app/my-app';
 import { GlobalProvider } from './app/provider/global-provider';
 import { StartupErrorScreen } from './app/startup-error-screen';
 import { createWebPlatform } from './platform/web';
+import { domCapture } from './platform/images/dom-capture';
+import { ViewCapture } from './app/widgets/statistics/view-capture';
 
 // The production entry: the log environment and the flavour are fixed before anything logs.
 LogUtils._env = Env.prod;
 AppFlavor.set({ name: __FLAVOR__, variables: {} });
 AppPlatform.set(createWebPlatform({ packageName: 'zentrel', versionName: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }));
+Object.assign(ViewCapture, domCapture(AppPlatform.get().files));
 // the local server serves the app and its API from one origin (the dev server forwards the API)
 HttpUtil.settings = { baseUrls: { prod: location.origin, stg: location.origin, dev: location.origin } };
 

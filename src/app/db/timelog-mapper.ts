@@ -39,6 +39,15 @@ export interface PageOptions {
   noPage?: boolean;
 }
 
+/** A statistics row of a date bucket as stored: no type pair when the types are folded together. */
+export type DateTypeRow = {
+  type?: string | null;
+  subType?: string | null;
+  date?: string | null;
+  duration: number | null;
+  count: number;
+};
+
 /** Totals of a search; `duration` is null when nothing matched. */
 export interface TimelogCount {
   count: number;
@@ -216,14 +225,18 @@ export class TimelogMapper {
    * start) and type pair; `dateOnly` folds the types into one row per bucket.
    */
   async groupByDateType(search: Timelog, dateExpr?: string, dateOnly = false): Promise<TimelogType[]> {
+    return (await this.groupByDateTypeRows(search, dateExpr, dateOnly)).map((r) => TimelogType.fromMap(r));
+  }
+
+  /** The rows of `groupByDateType` as the table gives them: for charts over years of days, no record per row. */
+  async groupByDateTypeRows(search: Timelog, dateExpr?: string, dateOnly = false): Promise<DateTypeRow[]> {
     if (dateExpr !== undefined && !DATE_EXPRESSIONS.has(dateExpr)) throw new Error(`not a date bucket: ${dateExpr}`);
     const { where, args } = searchWhere(search);
     const grouping = dateOnly ? `group by ${dateExpr ?? 'null'}` : `group by ${dateExpr ? `${dateExpr},` : ''} type,subType`;
     const sql =
       `select ${dateOnly ? '' : 'type,subType,'}sum(duration) duration,count(*) count ${dateExpr ? `,${dateExpr} date` : ''}` +
       ` from timelog where ${where} ${grouping}`;
-    const rows = await (await db()).query(sql, args);
-    return rows.map((r) => TimelogType.fromMap(r));
+    return (await db()).query<DateTypeRow>(sql, args);
   }
 
   /** Up to 10 distinct descriptions containing `text` literally, the most recently used first, with their latest type. */

@@ -17,3 +17,6 @@ export class CloseKeyboardEvent {
 
 /** Activities were read; the red dots recount. */
 export class ActivityReadEvent {}
+
+/** The theme changed; the statistics pages redraw. */
+export class ThemeChangeEvent {}

@@ -18,7 +18,8 @@ async function viaSheet(data: ShareData): Promise<boolean> {
   }
 }
 
-function download(blob: Blob, name: string): void {
+/** Saves the blob as a download named `name`. */
+export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
@@ -36,12 +37,12 @@ export const webShare = () =>
   ({
     shareText: async (text, subject) => {
       if (await viaSheet(subject ? { text, title: subject } : { text })) return;
-      download(new Blob([text], { type: 'text/plain;charset=utf-8' }), 'share.txt');
+      downloadBlob(new Blob([text], { type: 'text/plain;charset=utf-8' }), 'share.txt');
     },
     shareFile: async (file, text) => {
       const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
       const shared = new File([blob], file.name, { type: file.mimeType });
       if (await viaSheet(text ? { files: [shared], text } : { files: [shared] })) return;
-      download(blob, file.name);
+      downloadBlob(blob, file.name);
     },
   }) satisfies ShareService;

@@ -52,4 +52,11 @@ describe('buildSurveyText', () => {
     await log(new Date(2024, 1, 10, 8), 1, '04.学习成长');
     expect(await buildSurveyText(mapper, types)).toBe('小林，时间统计的第40天。\n\n持续时间统计1小时，1条记录。\n\n');
   });
+
+  it('leaves the greeting out for a user without a nickname', async () => {
+    CommonGlobal.user.nickname = undefined;
+    CommonGlobal.user.firstLogDate = new Date(2024, 1, 10);
+    await log(new Date(2024, 1, 10, 8), 1, '04.学习成长');
+    expect(await buildSurveyText(mapper, types)).toBe('时间统计的第40天。\n\n持续时间统计1小时，1条记录。\n\n');
+  });
 });

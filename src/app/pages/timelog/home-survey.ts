@@ -23,7 +23,9 @@ export async function buildSurveyText(mapper: TimelogMapper, types: readonly Tim
   const first = user.firstLogDate;
   if (!first) return '';
   const today = new Date(AppPlatform.now());
-  let text = `${user.nickname ?? ''}，时间统计的第${calendarDays(first, today) + 1}天。\n\n`;
+  // no name, no greeting: the text never starts with a comma
+  const greeting = user.nickname ? `${user.nickname}，` : '';
+  let text = `${greeting}时间统计的第${calendarDays(first, today) + 1}天。\n\n`;
 
   const all = await mapper.countBySearch(new Timelog());
   text += `持续时间统计${Math.floor((all.duration ?? 0) / HOUR_MS)}小时，${all.count}条记录。\n\n`;

@@ -43,8 +43,9 @@ import { replaceFirst0, TimelogUtil } from '../../common/util/timelog-util';
 import type { TimelogCount } from '../../db/timelog-mapper';
 import { TimeLogListPageType } from '../../event/timelog-events';
 import { Timelog } from '../../model/timelog';
-import { fallbackGrey, TimelogType } from '../../model/timelog-type';
+import { TimelogType } from '../../model/timelog-type';
 import { openPage, TimelogPages } from '../../pages/timelog/list/page-slots';
+import { barTrackColor, shortColorOf } from './statistics-colors';
 import './type-charts.css';
 import { capturePng, ViewCapture } from './view-capture';
 import type { ViewDate } from './view-date';
@@ -112,11 +113,12 @@ export function statisticsAgeText(view: ViewDate, firstLogDate: Date, nickname: 
     case 'year':
       return `${nickname}时间统计的第${page.getFullYear() - firstLogDate.getFullYear() + 1}年`;
     case 'month': {
-      const m = wholeMonths(MyDateUtils.clearHMS(firstLogDate), page);
-      return `${nickname}时间统计的${m > 0 ? `第${m}月` : ''}`;
+      // counted from 1 like days and years: the first month reads 第1月, never a bare "时间统计的"
+      return `${nickname}时间统计的第${wholeMonths(MyDateUtils.clearHMS(firstLogDate), page) + 1}月`;
     }
     case 'week':
-      return `${nickname}时间统计的第${Math.trunc(wholeDays(firstLogDate, page) / 7)}周`;
+      // the first week is 第1周, not 第0周
+      return `${nickname}时间统计的第${Math.trunc(wholeDays(firstLogDate, page) / 7) + 1}周`;
     case 'day':
       return `${nickname}时间统计的第${wholeDays(firstLogDate, page) + 1}天`;
   }
@@ -137,10 +139,6 @@ function pageLabel(view: ViewDate, poster: boolean): string {
   }
 }
 
-const shortColorOf = (row: TimelogType): string => {
-  if (row.subType != null && row.subColorValue !== undefined) return cssColor(row.subColorValue);
-  return cssColor(row.colorValue ?? fallbackGrey);
-};
 
 /** The percent tag: white 13-point text centred on the colour; `width` null takes the text's width. */
 export function createTag(text: string, color: string, { width = 45 }: { width?: number | null } = {}): ReactNode {
@@ -331,7 +329,7 @@ export function TypeCharts({ typeLogs, viewDate, countInfo, start, end, pageType
       </span>
     );
     const bar = (
-      <div className="zt-type-bar-track" style={{ height: px(5), background: cssColor(0xffeeeeee) }}>
+      <div className="zt-type-bar-track" style={{ height: px(5), background: barTrackColor(theme) }}>
         <div className="zt-type-bar-value" style={{ width: `${total === 0 ? 0 : (duration / total) * 100}%`, background: color }} />
       </div>
     );
