@@ -89,6 +89,19 @@ describe('the time-log poster', () => {
     const sharedBox = await page.getByTestId('poster').boundingBox();
     expectScaled((await pngSize(await shared)).width, sharedBox!.width, 5);
   });
+
+  it('keeps its text sizes at the largest font size', async () => {
+    const { page } = await app.open(phone.browser);
+    await openPoster(page);
+    // what the page frame sets for the largest font size
+    await page.locator('.zt-page-body').last().evaluate((el) => el.style.setProperty('--text-scale', '1.75'));
+    // 20 units of a 390-wide screen, whatever the scale
+    const line = page.getByTestId('poster-content').locator('.zt-poster-line').first();
+    await expect(line.evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe('20.8px');
+    await shoot(page, 'template1-superLarge');
+    await page.getByRole('tab', { name: '模板2' }).click();
+    await shoot(page, 'template2-superLarge');
+  });
 });
 
 describe('the daily poster', () => {
