@@ -15,6 +15,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   // the poster's pictures are drawn
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  // and the dialog and tab animations have come to rest
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => [...document.querySelectorAll('.zt-dialog-frame, .adm-tabs-tab-line')].every((el) => getComputedStyle(el).opacity === '1'));
   await page.screenshot({ path: path.join(RESULTS_DIR, `posters-${name}.png`) });
 }
 
