@@ -33,13 +33,6 @@ export class SeparatedSelectionContainerDelegate {
     return el && container.contains(el) ? el : container;
   }
 
-  /** The leaf pieces under `el` in document order: pieces that hold no further piece. */
-  getAllSelectables(el: Element): Element[] {
-    const inner = [...el.querySelectorAll(PIECE)];
-    const leaves = inner.filter((p) => p.querySelector(PIECE) === null);
-    return leaves.length > 0 ? leaves : [el];
-  }
-
   /** The transform of every piece's selected text, in order; none when no piece has selected text. */
   getSelectedContent(container: Element, range: Range): SelectedContent | undefined {
     const parts = new Map<Element, string>();
