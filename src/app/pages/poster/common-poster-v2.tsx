@@ -12,6 +12,7 @@ import { cssColor } from '../../../framework/common/theme/theme-config';
 import { px, SCREEN_UNITS } from '../../../framework/widgets/screen-util';
 import { useIsDark } from '../../../framework/widgets/use-is-dark';
 import type { Timelog } from '../../model/timelog';
+import { fallbackGrey } from '../../model/timelog-type';
 import template1Picture from './assets/template-series-2.svg';
 import { BASE_STYLE, BasePosterPage, PosterAvatar, textCss, type PosterStyle, type ScreenshotContext } from './base-poster-page';
 import { loggingDayCount, posterDate, PosterContent, PosterContentUtil, type Content } from './poster-content';
@@ -43,6 +44,15 @@ export function buildTextSpan(line: Content, style: PosterStyle, customRate?: nu
       {line.content}
     </div>
   );
+}
+
+/** The type colour of the log: the sub-type's when it has one; grey before the type list is there. */
+function posterColorOf(timelog: Timelog): string {
+  try {
+    return timelog.timelogType.shortColor();
+  } catch {
+    return cssColor(fallbackGrey);
+  }
 }
 
 function CandidateGrid({
@@ -87,7 +97,7 @@ function CandidateGrid({
 
 export function CommonPosterPageV2({ timelog }: { timelog: Timelog }) {
   const dark = useIsDark();
-  const [posterColor] = useState(() => timelog.timelogType.shortColor());
+  const [posterColor] = useState(() => posterColorOf(timelog));
   const [date] = useState(() => posterDate(timelog) ?? new Date());
   const [dayCount] = useState(() => loggingDayCount() ?? 0);
   const plainContents = useRef<PosterContent[]>([]);
