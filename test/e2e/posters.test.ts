@@ -34,11 +34,11 @@ async function pngSize(download: Download): Promise<{ width: number; height: num
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Submits the running entry as a work log and opens its poster from its card. */
-async function openPoster(page: Page): Promise<void> {
+/** Submits the running entry as a log of the type and opens its poster from its card. */
+async function openPoster(page: Page, typed = '工作', type = '05.工作事业'): Promise<void> {
   await page.getByPlaceholder(/你正在做什么|What are you doing/).fill('写周报');
-  await page.getByPlaceholder(/请选择标签|Select/).fill('工作');
-  await page.getByRole('option', { name: '05.工作事业', exact: true }).click();
+  await page.getByPlaceholder(/请选择标签|Select/).fill(typed);
+  await page.getByRole('option', { name: type, exact: true }).click();
   // a log of a few seconds
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: /^(创建|Create)$/ }).click();
@@ -104,6 +104,17 @@ describe('the time-log poster', () => {
     await shoot(page, 'template1-superLarge');
     await page.getByRole('tab', { name: '模板2' }).click();
     await shoot(page, 'template2-superLarge');
+  });
+
+  it('of a sleep log offers the rank among the plain candidates', async () => {
+    app.server.state.globalData = { time_sleep_nor_percent: [{ '1': 0 }, { '99': 86_399 }] };
+    const { page } = await app.open(phone.browser);
+    await openPoster(page, '睡眠', '12.睡眠时间');
+    await page.getByRole('tab', { name: '模板2' }).click();
+    const top = cells(page, 2).filter({ hasText: 'Top' });
+    await top.click();
+    await expect.poll(async () => (await posterText(page)).replace(/\s+/g, '')).toMatch(/^连续早睡\d+天睡眠时间\d\d:\d\d比\d+%的人睡得早$/);
+    await shoot(page, 'sleep-template2');
   });
 });
 
