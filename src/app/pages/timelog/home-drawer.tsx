@@ -13,6 +13,7 @@ import { fs, px } from '../../../framework/widgets/screen-util';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import { TimeLogListPageType } from '../../event/timelog-events';
 import { Timelog } from '../../model/timelog';
+import { openDailyPoster } from '../poster/poster-slots';
 import { ErrorCheck } from './list-page/error-check';
 import { NeighbourPages, openPage, TimelogPages } from './list/page-slots';
 
@@ -111,7 +112,7 @@ export function HomeDrawerMenu({ record }: { record: Timelog }) {
       if (CommonGlobal.isLogin()) open(NeighbourPages.userPage(), 'user');
       else CommonGlobal.navToLogin();
     },
-    tapMoreInfo: () => undefined,
+    tapMoreInfo: () => void openDailyPoster(),
   };
   return (
     <div className="zt-home-drawer">

@@ -1,0 +1,253 @@
+/**
+ * The candidate statistics of a time log's poster: `PosterContentUtil.common` computes the figures
+ * (days and totals of logging, the log's type overall and in its day, week, month and year, the
+ * earliest and latest of the type that day, or the sleep figures for a sleep log) and hands each as
+ * poster blocks through two callbacks, the plain set (layout "模板2") and the dated set ("模板1").
+ */
+import { AppPlatform } from '../../../framework/common/app-platform';
+import { CommonGlobal } from '../../../framework/common/common-global';
+import { fill0, MyDateUtils } from '../../../framework/common/extension';
+import { LogUtils } from '../../../framework/common/log-utils';
+import { formatHMCNNo0 } from '../../../framework/common/util/dateutil';
+import { StringUtils } from '../../../framework/common/util/string-utils';
+import { TimelogMapper } from '../../db/timelog-mapper';
+import { Timelog } from '../../model/timelog';
+import { TimelogType } from '../../model/timelog-type';
+import { sleepContents } from './sleep-content';
+
+export const SLEEP_TYPE = '睡眠时间';
+/** The red of the dated set's numbers. */
+export const POSTER_RED = 0xffb22222;
+const BOLD = 700;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+export interface ContentInit {
+  content?: string;
+  subContent?: Content[];
+  fontRate?: number;
+  fontWeight?: number;
+  color?: number;
+  fontSize?: number;
+}
+
+/** One line of a poster block, or one piece of a composite line (`subContent`). */
+export class Content {
+  content?: string;
+  /** When not empty, the line is one line of rich text made of these pieces. */
+  subContent?: Content[];
+  /** Factor on the base font size. */
+  fontRate?: number;
+  fontWeight?: number;
+  /** ARGB; rich-text pieces only. */
+  color?: number;
+  /** Wins over every factor. */
+  fontSize?: number;
+
+  constructor(init: ContentInit = {}) {
+    Object.assign(this, init);
+  }
+
+  /** The line as text, pieces joined: what a candidate reads as. */
+  get text(): string {
+    return this.subContent && this.subContent.length > 0 ? this.subContent.map((c) => c.text).join('') : (this.content ?? '');
+  }
+}
+
+/** One poster block: its short form for a candidate cell and its lines on the poster. */
+export class PosterContent {
+  titles: Content[] = [];
+  contents: Content[] = [];
+
+  constructor(titles: Content[] = [], contents: Content[] = []) {
+    this.titles = titles;
+    this.contents = contents;
+  }
+}
+
+export type PosterContentCallback = (content: PosterContent) => void;
+
+const line = (content: string, more: ContentInit = {}) => new Content({ content, ...more });
+
+/** Whole calendar days from `from`'s day to `to`'s day (a daylight-saving day is one day). */
+export function calendarDays(from: Date, to: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(to) - utc(from)) / DAY);
+}
+
+/** Days since the user's first log, counting both ends; none without a first log date. */
+export function loggingDayCount(now = new Date(AppPlatform.now())): number | undefined {
+  const first = CommonGlobal.user.firstLogDate;
+  return first ? calendarDays(first, now) + 1 : undefined;
+}
+
+interface WindowFigures {
+  count: number;
+  /** Summed milliseconds; 0 when nothing matched. */
+  sum: number;
+}
+
+const hours = (ms: number) => Math.trunc(ms / HOUR);
+const dur = (ms: number) => formatHMCNNo0(ms);
+
+export const PosterContentUtil = {
+  /**
+   * Every candidate block of `timelog`'s poster, plain ones to `plain` and dated ones to `dated`,
+   * each as soon as its figure is known (the plain block of a figure first). A failing query ends
+   * the run: what was delivered stays, the error goes to the log.
+   */
+  async common(timelog: Timelog, plain: PosterContentCallback, dated: PosterContentCallback): Promise<void> {
+    try {
+      await deliverAll(timelog, plain, dated);
+    } catch (e) {
+      void LogUtils.prod(e, 'uncatch').catch(() => undefined);
+    }
+  },
+
+  /** The text with its number runs (digits and ":") bold and twice the size. */
+  boldNumberContent(text: string, { color, fontSize }: { color?: number; fontSize?: number } = {}): Content {
+    const pieces: Content[] = [];
+    let run = '';
+    let numeric = false;
+    for (let i = 0; i < text.length; i++) {
+      // a ":" opens no number run at the very start
+      const isNumber = StringUtils.isDigit(text, i) || (i > 0 && text[i] === ':');
+      if (i > 0 && isNumber !== numeric) {
+        pieces.push(piece(run, numeric, color, fontSize));
+        run = '';
+      }
+      numeric = isNumber;
+      run += text[i];
+    }
+    if (run !== '') pieces.push(piece(run, numeric, color, fontSize));
+    return new Content({ subContent: pieces });
+  },
+
+  /** `boldNumberContent` in red, its numbers at 30 points, smaller for texts longer than 7 characters. */
+  boldRedNumberContent(text: string): Content {
+    return PosterContentUtil.boldNumberContent(text, { color: POSTER_RED, fontSize: Math.min(30, (30 / [...text].length) * 7) });
+  },
+
+  /** The dated set's date line: "2024年5月1日" at 12 points. */
+  template2Date(date: Date): Content {
+    return line(MyDateUtils.formatYMD0_cn(date), { fontSize: 12 });
+  },
+
+  /** Decimal hours as "HH:mm", minutes truncated: 7.25 gives 07:15, 24.0 gives 24:00. */
+  toHm(h: number): string {
+    const whole = Math.trunc(h);
+    // a whole minute that the binary fraction lands a hair below (7.1 h is 07:06) stays that minute
+    const minutes = Math.trunc((h - whole) * 60 + 1e-9);
+    return `${fill0(whole)}:${fill0(minutes)}`;
+  },
+};
+
+function piece(run: string, numeric: boolean, color: number | undefined, fontSize: number | undefined): Content {
+  return numeric ? new Content({ content: run, fontRate: 2, fontWeight: BOLD, color, fontSize }) : new Content({ content: run, color });
+}
+
+const bold = (t: string) => PosterContentUtil.boldNumberContent(t);
+const red = (t: string) => PosterContentUtil.boldRedNumberContent(t);
+
+/** What `common` and the sleep blocks share: the callbacks, the date line and the short type name. */
+export interface PosterRun {
+  timelog: Timelog;
+  /** The short type name. */
+  s: string;
+  /** The dated set's date line. */
+  date: Content;
+  plain: PosterContentCallback;
+  dated: PosterContentCallback;
+  mapper: TimelogMapper;
+}
+
+/** Delivers the plain block of a figure, then its dated one when it has one. */
+export function deliver(run: PosterRun, titles: Content[], plainContents: Content[], dated?: { titles?: Content[]; contents: Content[] }): void {
+  run.plain(new PosterContent(titles, plainContents));
+  if (dated) run.dated(new PosterContent(dated.titles ?? titles, [...dated.contents, run.date]));
+}
+
+/** The poster's date: a sleep log's end (the morning it ends), any other log's start. */
+export function posterDate(timelog: Timelog): Date | undefined {
+  return TimelogType.getShortType(timelog) === SLEEP_TYPE ? timelog.endTime : timelog.startTime;
+}
+
+async function deliverAll(timelog: Timelog, plain: PosterContentCallback, dated: PosterContentCallback): Promise<void> {
+  const start = timelog.startTime;
+  const end = timelog.endTime;
+  const d = posterDate(timelog);
+  if (!start || !end || !d) return;
+  const s = TimelogType.getShortType(timelog);
+  const run: PosterRun = { timelog, s, date: PosterContentUtil.template2Date(d), plain, dated, mapper: new TimelogMapper() };
+  const figures = async (from?: Date, to?: Date, typed = true): Promise<WindowFigures> => {
+    const search = new Timelog({ startTime: from, endTime: to });
+    if (typed) {
+      search.type = timelog.type;
+      search.subType = timelog.subType;
+    }
+    const c = await run.mapper.countBySearch(search);
+    return { count: c.count, sum: c.duration ?? 0 };
+  };
+  const days = loggingDayCount();
+  if (days !== undefined) {
+    deliver(run, [line('总共'), bold(`${days}天`)], [line('持续时间统计'), bold(`第${days}天`)], { contents: [line('时间记录总共'), red(`${days}天`)] });
+  }
+  const all = await figures(undefined, undefined, false);
+  deliver(run, [line('总共'), bold(`${hours(all.sum)}小时`)], [line('持续时间统计'), bold(`${hours(all.sum)}小时`)], {
+    contents: [line('时间记录总共'), red(`${hours(all.sum)}小时`)],
+  });
+  deliver(run, [line('总共'), bold(`${all.count}条`)], [line('进行时间统计的'), bold(`第${all.count}个时间段`)], {
+    contents: [line('时间记录总共'), red(`${all.count}条`)],
+  });
+
+  const type = await figures(undefined, end);
+  deliver(run, [line(s), bold(`${type.count}次`)], [line(s), bold(`共${type.count}条`)], { contents: [line(s), red(`${type.count}条`)] });
+  deliver(run, [line(s), bold(`${hours(type.sum)}小时`)], [line(s), bold(`共${dur(type.sum)}`)], { contents: [line(s), red(dur(type.sum))] });
+  averageBlock(run, type, [line('平均时间')], `${s}平均`, line(`${s}平均`));
+
+  const dayStart = MyDateUtils.clearHMS(start);
+  const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate(), 23, 59, 59, 999);
+  const day = await figures(dayStart, dayEnd);
+  deliver(run, [line('今天'), bold(`${day.count}次`)], [line(`今天${s}`), bold(`共${day.count}条`)], { contents: [line(`今天${s}`), red(`${day.count}条`)] });
+  deliver(run, [line('今天'), bold(`${hours(day.sum)}小时`)], [line(`今天${s}`), bold(`共${dur(day.sum)}`)], {
+    contents: [line(`今天${s}`), red(dur(day.sum))],
+  });
+
+  const week = await figures(MyDateUtils.clearHMS(CommonGlobal.getAppSetting().getFirstDay(start)), start);
+  periodBlocks(run, week, { title: '周', label: `本周${s}`, dated: `本周${s}`, average: '周平均' });
+
+  const month = await figures(MyDateUtils.clearDHMS(start), start);
+  periodBlocks(run, month, { title: '月', label: `${MyDateUtils.formatYM_cn(start)}${s}`, dated: `本月${s}`, average: '月平均', countTitle: `第${month.count}次` });
+
+  const year = await figures(MyDateUtils.clearMDHMS(start), end);
+  periodBlocks(run, year, { title: '年', label: `${start.getFullYear()}年${s}`, dated: `今年${s}`, average: '年平均' });
+
+  if (s === SLEEP_TYPE) {
+    await sleepContents(run);
+    return;
+  }
+  const logs = await run.mapper.findAll(new Timelog({ type: timelog.type, subType: timelog.subType, startTime: dayStart, endTime: dayEnd }), {
+    columns: ['startTime', 'endTime'],
+  });
+  const first = logs[0]?.startTime;
+  const last = logs[logs.length - 1]?.endTime;
+  // a day without a log of the type (the log itself in the trash) has no earliest or latest
+  if (first) deliver(run, [line(`最早${s}`), bold(MyDateUtils.formatHM(first))], [line(`最早${s}`), bold(MyDateUtils.formatHM(first))]);
+  if (last) deliver(run, [line(`最晚${s}`), bold(MyDateUtils.formatHM(last))], [line(`最晚${s}`), bold(MyDateUtils.formatHM(last))]);
+}
+
+/** The average block of a window; a window without logs has no average, so no block. */
+function averageBlock(run: PosterRun, w: WindowFigures, titles: Content[], plainLabel: string, datedLabel: Content): void {
+  if (w.count === 0) return;
+  const avg = dur(Math.trunc(w.sum / w.count));
+  deliver(run, [...titles, bold(avg)], [line(plainLabel), bold(avg)], { contents: [datedLabel, red(avg)] });
+}
+
+/** Count, hours and average of a week, month or year window. */
+function periodBlocks(run: PosterRun, w: WindowFigures, labels: { title: string; label: string; dated: string; average: string; countTitle?: string }): void {
+  const { title, label, dated, average } = labels;
+  const countTitle = [line(title), bold(labels.countTitle ?? `${w.count}条`)];
+  deliver(run, countTitle, [line(label), bold(`共${w.count}条`)], { titles: [line(title), bold(`${w.count}条`)], contents: [line(dated), red(`${w.count}条`)] });
+  deliver(run, [line(title), bold(`${hours(w.sum)}小时`)], [line(label), bold(`共${dur(w.sum)}`)], { contents: [line(dated), red(dur(w.sum))] });
+  averageBlock(run, w, [line(average)], `${dated}平均`, line(`${dated}平均`, { fontSize: 18 }));
+}
