@@ -3,14 +3,16 @@ import type { IncomingMessage } from 'node:http';
 
 /**
  * What the app needs and no more: its own files and API, SQLite's WebAssembly, the style elements it
- * renders (the theme's colours), the images it draws itself (data: and blob: URLs), and no framing,
- * plug-ins or foreign form targets. No inline script runs.
+ * renders (the theme's colours), the images it draws itself (data: and blob: URLs, which the page
+ * capture also reads back through fetch), and no framing, plug-ins or foreign form targets. No inline
+ * script runs.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
