@@ -1,0 +1,110 @@
+import { Button } from 'antd-mobile';
+import { DownlandOutline, UploadOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppPlatform } from '../../framework/common/app-platform';
+import { CommonGlobal } from '../../framework/common/common-global';
+import { Loading } from '../../framework/common/loading';
+import { LogUtils } from '../../framework/common/log-utils';
+import { PermissionUtil } from '../../framework/common/util/permission-util';
+import { ShareUtil } from '../../framework/common/util/share-util';
+import { createPage } from '../../framework/widgets/page-shell';
+import { AppNavigator } from '../../framework/widgets/route/app-navigator';
+import { SlideInRoute } from '../../framework/widgets/route/custom-route';
+import { fs, px, TEXT_SCALE_VAR } from '../../framework/widgets/screen-util';
+import { showConfirmDialog } from '../../framework/widgets/show-dialog';
+import { ScheduleMapper } from '../db/schedule-mapper';
+import type { Schedule } from '../model/schedule';
+import { capturePosterPng, posterFileName, savePosterToGallery } from './poster-capture';
+import { SchedulePage } from './schedule-page';
+import { SchedulePoster } from './schedule-poster';
+import './schedule.css';
+
+const logged = (tag: string) => (e: unknown) => void LogUtils.prod(e, tag).catch(() => undefined);
+
+/** One schedule as a poster, with pin, delete and edit, and the poster to save or share. */
+export function ScheduleViewPage({ schedule }: { schedule: Schedule }) {
+  const [user] = useState(() => CommonGlobal.user);
+  const [, setGeneration] = useState(0);
+  const rebuild = () => setGeneration((g) => g + 1);
+  const poster = useRef<HTMLDivElement>(null);
+
+  const pin = async () => {
+    schedule.top = schedule.top === 1 ? 0 : 1;
+    await new ScheduleMapper().update(schedule).catch(logged('schedule pin'));
+    Loading.toast(schedule.top === 1 ? '已置顶' : '已取消置顶');
+    rebuild();
+  };
+
+  const remove = () =>
+    void showConfirmDialog((dialog) => {
+      schedule.status = 2;
+      void new ScheduleMapper()
+        .update(schedule)
+        .catch(logged('schedule delete'))
+        .finally(() => {
+          dialog.close('yes');
+          AppNavigator.pop();
+        });
+    }, '确认删除？');
+
+  const edit = () => void AppNavigator.push(SlideInRoute(<SchedulePage schedule={schedule} />)).finally(rebuild);
+
+  // the capture waits for the next frame, so the poster is fully drawn
+  const capture = async (): Promise<Uint8Array | undefined> => {
+    await new Promise((r) => requestAnimationFrame(r));
+    const view = poster.current;
+    if (!view) return undefined;
+    return capturePosterPng(view, 3);
+  };
+
+  const saveImg = () =>
+    void PermissionUtil.photo(() => {
+      void (async () => {
+        let saved = false;
+        try {
+          const png = await capture();
+          if (png) saved = await savePosterToGallery(posterFileName(new Date(AppPlatform.now())), png);
+        } catch (e) {
+          logged('schedule poster')(e);
+        }
+        Loading.toast(saved ? '海报已保存到相册' : '保存失败');
+        rebuild();
+      })();
+    });
+
+  const shareImg = () =>
+    void capture()
+      .then((png) => png && ShareUtil.shareImgU8(png))
+      .catch((e: unknown) => {
+        logged('schedule poster')(e);
+        Loading.toast('分享失败');
+      })
+      .finally(rebuild);
+
+  const icon = (label: string, onClick: () => void, children: ReactNode) => (
+    <button key={label} type="button" className="zt-icon-button" aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+  const body = (
+    <div style={{ [TEXT_SCALE_VAR]: 1 } as CSSProperties}>
+      <SchedulePoster ref={poster} schedule={schedule} user={user} now={new Date(AppPlatform.now())} />
+      <div className="zt-sch-poster-buttons">
+        <Button color="primary" fill="outline" style={{ fontSize: fs(16), minWidth: px(100) }} onClick={saveImg}>
+          保存
+        </Button>
+        <Button color="primary" fill="outline" style={{ fontSize: fs(16), minWidth: px(100) }} onClick={shareImg}>
+          分享
+        </Button>
+      </div>
+    </div>
+  );
+  return createPage(body, {
+    title: '查看',
+    actions: [
+      icon(schedule.top === 1 ? 'unpin' : 'pin', () => void pin(), schedule.top === 1 ? <DownlandOutline /> : <UploadOutline />),
+      icon('delete', remove, <DeleteOutline />),
+      icon('edit', edit, <EditSOutline />),
+    ],
+  });
+}
