@@ -32,7 +32,7 @@ function ScheduleRow({ schedule, onClosed }: { schedule: Schedule; onClosed: () 
       <div className="zt-sch-row-side">
         <span data-testid="schedule-count" style={{ ...strong, fontSize: fs(14) }}>
           {parts.before}
-          {parts.number !== undefined && <b style={n > 0 ? { fontSize: fs(20) } : undefined}>{parts.number}</b>}
+          {parts.number !== undefined && (n > 0 ? <b style={{ fontSize: fs(20) }}>{parts.number}</b> : parts.number)}
           {parts.after}
         </span>
         {createTag(schedule.tag ?? '', '#2196f3')}

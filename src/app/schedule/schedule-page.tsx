@@ -131,7 +131,7 @@ export function SchedulePage({ schedule: original }: { schedule?: Schedule }) {
           </div>
         </div>
         {buildCell(
-          '标签',
+          <span style={{ whiteSpace: 'nowrap', fontSize: fs(16) }}>标签</span>,
           <div className="zt-sch-chips">
             {TAGS.map((t) => (
               <button

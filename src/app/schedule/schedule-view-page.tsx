@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { DownlandOutline, UploadOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
+import { DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppPlatform } from '../../framework/common/app-platform';
 import { CommonGlobal } from '../../framework/common/common-global';
@@ -18,6 +18,15 @@ import { capturePosterPng, posterFileName, savePosterToGallery } from './poster-
 import { SchedulePage } from './schedule-page';
 import { SchedulePoster } from './schedule-poster';
 import './schedule.css';
+
+/** An arrow up to a bar (pin), or down to one (unpin). */
+function PinIcon({ down }: { down: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden>
+      {down ? <path d="M5 20h14M12 4v12M7 11l5 5 5-5" /> : <path d="M5 4h14M12 20V8M7 13l5-5 5 5" />}
+    </svg>
+  );
+}
 
 const logged = (tag: string) => (e: unknown) => void LogUtils.prod(e, tag).catch(() => undefined);
 
@@ -102,7 +111,7 @@ export function ScheduleViewPage({ schedule }: { schedule: Schedule }) {
   return createPage(body, {
     title: '查看',
     actions: [
-      icon(schedule.top === 1 ? 'unpin' : 'pin', () => void pin(), schedule.top === 1 ? <DownlandOutline /> : <UploadOutline />),
+      icon(schedule.top === 1 ? 'unpin' : 'pin', () => void pin(), <PinIcon down={schedule.top === 1} />),
       icon('delete', remove, <DeleteOutline />),
       icon('edit', edit, <EditSOutline />),
     ],
