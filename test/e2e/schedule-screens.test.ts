@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, usePhone } from './browser';
 import { useDemoServer } from './demo-server';
 import { layoutProblems } from './layout-check';
+import { pullDown } from './touch';
 
 // The schedule pages on 1 January 2027 (the schedule demo), light and dark, Chinese and English,
 // at the smallest and the largest font size: nothing cut or overlapping.
@@ -54,6 +55,14 @@ describe('the schedule pages on a fixed day', () => {
     expect(await wheel('day').getAttribute('aria-valuetext')).toBe('初一');
     await wheel('month').press('ArrowUp');
     await expect.poll(() => wheel('month').getAttribute('aria-valuetext')).toBe('4月');
+  });
+
+  it('a pull on the editor with nobody signed in asks to sign in', async () => {
+    const { page } = phone;
+    await page.goto(`${demo.url}/?user=none`);
+    await page.locator('body[data-ready="1"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await pullDown(page, top(page).getByTestId('schedule-form'));
+    await page.getByText('请登录后使用').waitFor();
   });
 
   it.each([

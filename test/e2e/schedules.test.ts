@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
 import { useSignedInApp } from './signed-in-app';
+import { pullDown } from './touch';
 
 const phone = usePhone();
 const app = useSignedInApp();
@@ -28,19 +29,6 @@ async function turnTo(page: Page, wheel: string, text: string): Promise<void> {
 async function confirmSheet(page: Page): Promise<void> {
   await sheet(page).getByRole('button', { name: 'confirm' }).click();
   await sheet(page).waitFor({ state: 'hidden' });
-}
-
-/** Pulls the page body down with a finger, far enough to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByTestId('schedule-form').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 20; i++) await touch('touchMove', i * 15);
-  await touch('touchEnd', 300);
-  await cdp.detach();
 }
 
 async function openEditor(page: Page): Promise<void> {
@@ -91,7 +79,7 @@ describe('countdown-day schedules', () => {
     await page.getByRole('switch').getByText('农历').click();
     await expect.poll(() => page.getByTestId('schedule-date').textContent()).toMatch(/^\d{4}年 闰?[正二三四五六七八九十冬腊]月 [初十廿三二][一二三四五六七八九十]$/);
 
-    await pullToRefresh(page);
+    await pullDown(page, page.getByTestId('schedule-form'));
     await expect.poll(() => serverSchedules(userNum).length, { timeout: 20_000 }).toBe(2);
     const byText = Object.fromEntries(serverSchedules(userNum).map((r) => [r['content'], r]));
     expect(byText['妈妈生日']).toMatchObject({ cycle: '{"type":4,"value":null}', scheduleDate: `${year}-12-16`, tag: '生日' });

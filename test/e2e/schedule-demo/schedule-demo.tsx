@@ -1,6 +1,6 @@
 // The schedule pages on a real browser database, on a fixed day: the clock stands at Friday
 // 2027-01-01 10:00. Every load starts from an empty database and seeds six schedules of user "u1".
-// The address picks the variant: ?dark=1, ?lang=en, ?font=superLarge, ?open=list|editor|view|lunar|repeat
+// The address picks the variant: ?dark=1, ?lang=en, ?font=superLarge, ?open=list|editor|view|lunar|repeat, ?user=none (signed out)
 import { createRoot } from 'react-dom/client';
 import { AppPlatform } from '../../../src/framework/common/app-platform';
 import { CommonGlobal } from '../../../src/framework/common/common-global';
@@ -59,6 +59,7 @@ async function main() {
   ];
   for (const s of seeded) await mapper.insert(s);
   stamp = NOW;
+  if (params.get('user') === 'none') CommonGlobal.user = new UserInfo();
   const setting = new AppSetting();
   setting.fontSize = (params.get('font') as AppFontSize | null) ?? AppFontSize.small;
   CommonGlobal.appSettingMap.set(CommonGlobal.getUserNum(), setting);
