@@ -9,6 +9,7 @@ import { ScheduleMapper } from '../db/schedule-mapper';
 import { Cycle, CycleType, Schedule } from '../model/schedule';
 import { ScheduleListPage } from './schedule-list-page';
 import { SchedulePage } from './schedule-page';
+import { ScheduleViewPage } from './schedule-view-page';
 import { posterDate, SchedulePoster } from './schedule-poster';
 
 // 1 January 2027, 10:00
@@ -84,6 +85,33 @@ describe('the schedule editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'add' }));
     expect((await screen.findByRole('alert')).textContent).toBe('请输入内容');
     expect(await (await db()).query('select * from Schedule')).toEqual([]);
+  });
+});
+
+describe('saving and the view page', () => {
+  const stored = async () =>
+    (await db()).query<{ content: string; cycle: string; scheduleDate: string; status: number; top: number | null }>('select content, cycle, scheduleDate, status, top from Schedule');
+
+  it('a new schedule is stored with its date alone and status 0, and the editor comes back empty', async () => {
+    renderKit(<SchedulePage />);
+    fireEvent.change(await screen.findByPlaceholderText('请输入内容'), { target: { value: '新年' } });
+    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    await waitFor(async () => expect(await stored()).toEqual([{ content: '新年', cycle: '{"type":0,"value":0}', scheduleDate: '2027-01-01', status: 0, top: null }]));
+    await waitFor(() => expect((screen.getAllByPlaceholderText('请输入内容').at(-1) as HTMLTextAreaElement).value).toBe(''));
+  });
+
+  it('pin says so and marks the row changed; delete asks, then sets status 2', async () => {
+    const s = await new ScheduleMapper().insert(schedule('看展', day(2)));
+    s.status = 1;
+    renderKit(<ScheduleViewPage schedule={s} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'pin' }));
+    await screen.findByText('已置顶');
+    expect(await stored()).toMatchObject([{ top: 1, status: 0 }]);
+    fireEvent.click(screen.getByRole('button', { name: 'unpin' }));
+    await screen.findByText('已取消置顶');
+    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(async () => expect(await stored()).toMatchObject([{ top: 0, status: 2 }]));
   });
 });
 
