@@ -102,7 +102,7 @@ describe('countdown-day schedules', () => {
     // the poster saved as a PNG three times its size
     const box = (await page.getByTestId('schedule-poster').boundingBox())!;
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存' }).click()]);
-    expect(download.suggestedFilename()).toMatch(/^share_img_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.png$/);
+    expect(download.suggestedFilename()).toMatch(/^share_img_\d{8}_\d{6}\.png$/);
     const png = await download.createReadStream().then(async (s) => {
       const chunks: Buffer[] = [];
       for await (const c of s) chunks.push(c as Buffer);

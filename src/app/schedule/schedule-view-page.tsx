@@ -5,8 +5,6 @@ import { AppPlatform } from '../../framework/common/app-platform';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { Loading } from '../../framework/common/loading';
 import { LogUtils } from '../../framework/common/log-utils';
-import { PermissionUtil } from '../../framework/common/util/permission-util';
-import { ShareUtil } from '../../framework/common/util/share-util';
 import { createPage } from '../../framework/widgets/page-shell';
 import { AppNavigator } from '../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../framework/widgets/route/custom-route';
@@ -14,7 +12,7 @@ import { fs, px, TEXT_SCALE_VAR } from '../../framework/widgets/screen-util';
 import { showConfirmDialog } from '../../framework/widgets/show-dialog';
 import { ScheduleMapper } from '../db/schedule-mapper';
 import type { Schedule } from '../model/schedule';
-import { capturePosterPng, posterFileName, savePosterToGallery } from './poster-capture';
+import { savePoster, sharePoster } from '../pages/poster/poster-capture';
 import { SchedulePage } from './schedule-page';
 import { SchedulePoster } from './schedule-poster';
 import './schedule.css';
@@ -58,37 +56,8 @@ export function ScheduleViewPage({ schedule }: { schedule: Schedule }) {
 
   const edit = () => void AppNavigator.push(SlideInRoute(<SchedulePage schedule={schedule} />)).finally(rebuild);
 
-  // the capture waits for the next frame, so the poster is fully drawn
-  const capture = async (): Promise<Uint8Array | undefined> => {
-    await new Promise((r) => requestAnimationFrame(r));
-    const view = poster.current;
-    if (!view) return undefined;
-    return capturePosterPng(view, 3);
-  };
-
-  const saveImg = () =>
-    void PermissionUtil.photo(() => {
-      void (async () => {
-        let saved = false;
-        try {
-          const png = await capture();
-          if (png) saved = await savePosterToGallery(posterFileName(new Date(AppPlatform.now())), png);
-        } catch (e) {
-          logged('schedule poster')(e);
-        }
-        Loading.toast(saved ? '海报已保存到相册' : '保存失败');
-        rebuild();
-      })();
-    });
-
-  const shareImg = () =>
-    void capture()
-      .then((png) => png && ShareUtil.shareImgU8(png))
-      .catch((e: unknown) => {
-        logged('schedule poster')(e);
-        Loading.toast('分享失败');
-      })
-      .finally(rebuild);
+  const saveImg = () => void savePoster(poster.current).finally(rebuild);
+  const shareImg = () => void sharePoster(poster.current, 3).finally(rebuild);
 
   const icon = (label: string, onClick: () => void, children: ReactNode) => (
     <button key={label} type="button" className="zt-icon-button" aria-label={label} onClick={onClick}>
