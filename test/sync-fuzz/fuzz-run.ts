@@ -1,0 +1,328 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type Fault, type RunningServer } from '../../server/app-server';
+import type { WrittenLog } from './device-protocol';
+import { DeviceGone, FuzzDevice } from './fuzz-device';
+
+// One seeded run of the sync fault suite: 2 or 3 devices of one user and the real server on a
+// file, random offline periods, creates, edits, deletes and undeletes, and random faults. At the
+// end, with the faults over and every device synced twice, every device must hold exactly the
+// server's live logs, each once, at its newest version, and every database must pass its check.
+
+const PUSH = '/api/wx/timelog/syncToSer2';
+const PULL = '/api/wx/timelog/syncFromSer2';
+const SECOND = 1000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** The app's own time-out before a reply begins. */
+const CLIENT_TIMEOUT = 5000;
+/** How much faster the devices' timers run while faults are on. */
+const TIME_SCALE = 25;
+/** A delay past the devices' time-out, in real time. */
+const LATE_REPLY_MS = (2 * CLIENT_TIMEOUT) / TIME_SCALE;
+
+export interface FuzzOptions {
+  seed: number;
+  /** Number of random steps before the faults end; 40 when missing. */
+  steps?: number;
+  /** Told each step, for a replay. */
+  trace?: (line: string) => void;
+}
+
+export interface FuzzReport {
+  seed: number;
+  devices: number;
+  /** Faults that hit a call (or a restart of the server between steps). */
+  faults: number;
+  faultKinds: Record<string, number>;
+  /** Logs whose newest version some device or the server lacks (missing, older, or live although deleted). */
+  lost: number;
+  /** Copies of a log beyond the first on a device or the server, and live rows of no log at all. */
+  duplicated: number;
+  /** Everything that breaks the promise, lost and duplicated logs included; empty for a good run. */
+  problems: string[];
+}
+
+/** A small seeded generator (mulberry32): a seed gives the same run again. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type FaultKind = 'cut' | 'status500' | 'late' | 'kill' | 'restart';
+const FAULT_KINDS: FaultKind[] = ['cut', 'status500', 'late', 'kill', 'restart'];
+
+interface DeviceState {
+  device: FuzzDevice;
+  /** The device's clock minus the server's. */
+  skew: number;
+  /** Steps left without network. */
+  offlineSteps: number;
+}
+
+const isLive = (status: number | null | undefined) => status === 0 || status === 1;
+const logName = (content: string) => content.split(' ')[0]!;
+
+export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: FuzzOptions): Promise<FuzzReport> {
+  const random = seededRandom(seed);
+  const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
+  const chance = (p: number) => random() < p;
+  const pickOf = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `sync-fuzz-${seed}-`));
+  const dataFile = path.join(dir, 'server.db');
+  let now = new Date(2024, 0, 1).getTime() + int(0, 300) * DAY + int(0, DAY);
+  const serverOptions = { dataFile, now: () => now };
+  let server: RunningServer = await startServer(serverOptions);
+  const port = Number(new URL(server.url).port);
+  const user = server.createUser();
+
+  const report: FuzzReport = { seed, devices: int(2, 3), faults: 0, faultKinds: {}, lost: 0, duplicated: 0, problems: [] };
+  const hit = (kind: string) => {
+    report.faults++;
+    report.faultKinds[kind] = (report.faultKinds[kind] ?? 0) + 1;
+  };
+  // requests held past the devices' time-out: the server answers them later, beside the next steps
+  const late = new Set<Promise<void>>();
+  const settleLate = async () => {
+    while (late.size) await Promise.all([...late]);
+  };
+  const restart = async () => {
+    await settleLate();
+    await server.close();
+    server = await startServer({ ...serverOptions, port });
+  };
+
+  const skews = [0, ...[HOUR, -HOUR, 3 * DAY, -2 * DAY, 90 * SECOND].sort(() => random() - 0.5)];
+  const devices: DeviceState[] = Array.from({ length: report.devices }, (_, i) => ({
+    device: new FuzzDevice(`device ${i}`, {
+      dir: path.join(dir, `device-${i}`),
+      url: server.url,
+      userNum: user.userNum,
+      token: i === 0 ? user.token : server.store.issueToken(user.userNum, now),
+    }),
+    skew: chance(0.7) ? skews[i]! : 0,
+    offlineSteps: 0,
+  }));
+
+  // the newest version of each log any device wrote, by createstamp; stamps are kept unique
+  const newest = new Map<number, WrittenLog>();
+  const usedStamps = new Set<number>();
+  let logCount = 0;
+  let versionCount = 0;
+  let bulkLeft = chance(0.3) ? 1 : 0;
+  const clockOf = (d: DeviceState) => now + d.skew;
+  /** Moves time on until the next `count` stamps of the device are unused, and takes them. */
+  const reserve = (d: DeviceState, count: number) => {
+    const free = () => Array.from({ length: count + 1 }, (_, i) => clockOf(d) + i).every((s) => !usedStamps.has(s));
+    while (!free()) now++;
+    for (let i = 0; i <= count; i++) usedStamps.add(clockOf(d) + i);
+  };
+  const ready = async (d: DeviceState, timeScale = TIME_SCALE) => {
+    if (!d.device.alive) {
+      trace(`${d.device.name} reopens`);
+      await d.device.start(clockOf(d));
+    }
+    await d.device.setClock(clockOf(d), timeScale);
+  };
+
+  /** A fault for the next calls of the device's sync; counted once it hits. */
+  const faultFor = (d: DeviceState, kind: FaultKind): Fault => {
+    const path = chance(0.5) ? PUSH : PULL;
+    const name = `${kind} ${path === PUSH ? 'push' : 'pull'}`;
+    trace(`  fault: ${name}`);
+    switch (kind) {
+      case 'cut':
+        return { path, cut: true, onArrival: () => hit(name) };
+      case 'status500':
+        return { path, status: 500, onArrival: () => hit(name) };
+      case 'late':
+        return {
+          path,
+          onArrival: () => {
+            hit(name);
+            const wait = new Promise<void>((r) => setTimeout(r, LATE_REPLY_MS));
+            late.add(wait);
+            return wait.finally(() => late.delete(wait));
+          },
+        };
+      case 'kill': {
+        // at the first, second or third page of a pull; before or after the server committed a push
+        let calls = int(0, 2);
+        const atAnswer = chance(0.5);
+        const kill = async () => {
+          if (path === PULL && calls-- > 0) return;
+          hit(`${name}${path === PUSH && atAnswer ? ' after commit' : ''}`);
+          await d.device.kill();
+        };
+        return { path, times: 3, ...(path === PUSH && atAnswer ? { onAnswered: kill } : { onArrival: kill }) };
+      }
+      case 'restart':
+        return {
+          path,
+          onAnswered: async () => {
+            hit(name);
+            await restart();
+          },
+        };
+    }
+  };
+
+  const act = async (d: DeviceState, only?: 'create') => {
+    const roll = only ? 0 : random();
+    const name = d.device.name;
+    if (roll < 0.4) {
+      // now and then more than a pull page (800) and a push pass (1000) at once
+      const bulk = bulkLeft > 0 && chance(0.15);
+      if (bulk) bulkLeft--;
+      const count = bulk ? int(801, 1700) : int(1, 3);
+      const contents = Array.from({ length: count }, () => `L${++logCount} v${++versionCount}`);
+      trace(`${name} creates ${count}`);
+      reserve(d, count);
+      await ready(d);
+      const written = await d.device.act({ cmd: 'act', kind: 'create', contents });
+      for (const w of written) newest.set(w.createstamp, w);
+      now += count + 1;
+      return;
+    }
+    const kind = roll < 0.65 ? 'edit' : roll < 0.85 ? 'delete' : 'undelete';
+    const pick = int(0, 10_000);
+    reserve(d, 1);
+    await ready(d);
+    const written =
+      kind === 'edit'
+        ? await d.device.act({ cmd: 'act', kind, pick, content: `v${++versionCount}` })
+        : await d.device.act({ cmd: 'act', kind, pick });
+    trace(`${name} ${kind}s ${written.map((w) => w.content).join(', ') || 'nothing'}`);
+    for (const w of written) {
+      const before = newest.get(w.createstamp);
+      if (!before || w.updated > before.updated) newest.set(w.createstamp, w);
+    }
+    now += 1;
+  };
+
+  const sync = async (d: DeviceState) => {
+    trace(`${d.device.name} syncs`);
+    await ready(d);
+    if (chance(0.5)) server.faults.add(faultFor(d, pickOf(FAULT_KINDS)));
+    try {
+      const ok = await d.device.sync();
+      trace(`  ${ok ? 'done' : 'failed'}`);
+    } catch (e) {
+      if (!(e instanceof DeviceGone)) throw e;
+      trace('  killed');
+    }
+    // a fault that the run did not reach does not carry over to the next device
+    server.faults.clear();
+  };
+
+  try {
+    await Promise.all(devices.map((d) => d.device.start(clockOf(d))));
+    // a few logs on every device to change later
+    for (const d of devices) await act(d, 'create');
+    for (let step = 0; step < steps; step++) {
+      const roll = random();
+      if (roll < 0.22) {
+        const r = random();
+        const by = r < 0.6 ? int(1, 120) * SECOND : r < 0.85 ? int(2, 180) * 60 * SECOND : r < 0.97 ? int(3, 72) * HOUR : 10 * DAY;
+        now += by;
+        trace(`time +${Math.round(by / SECOND)} s`);
+        for (const d of devices) d.offlineSteps = Math.max(0, d.offlineSteps - 1);
+      } else if (roll < 0.3) {
+        const d = pickOf(devices);
+        d.offlineSteps = int(2, 12);
+        trace(`${d.device.name} goes offline for ${d.offlineSteps} steps`);
+      } else if (roll < 0.62) {
+        const d = pickOf(devices);
+        await act(d);
+        // the app syncs right after a write, when it can
+        if (d.offlineSteps === 0 && chance(0.5)) await sync(d);
+      } else if (roll < 0.96) {
+        const online = devices.filter((d) => d.offlineSteps === 0);
+        if (online.length) await sync(pickOf(online));
+      } else {
+        trace('server restarts');
+        hit('restart between calls');
+        await restart();
+      }
+    }
+
+    // the faults end; every device syncs twice, in turn
+    trace('faults end');
+    server.faults.clear();
+    await settleLate();
+    for (let round = 1; round <= 2; round++) {
+      for (const d of devices) {
+        now += SECOND;
+        await ready(d, 1);
+        if (!(await d.device.sync())) report.problems.push(`${d.device.name}: sync ${round} after the faults failed`);
+      }
+    }
+    await check(server, user.userNum, devices, newest, report);
+  } finally {
+    await Promise.all(devices.map((d) => d.device.stop()));
+    await settleLate();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return report;
+}
+
+interface Holder {
+  name: string;
+  rows: { createstamp: number; updated: number; status: number | null; content: string }[];
+}
+
+async function check(server: RunningServer, userNum: string, devices: DeviceState[], newest: Map<number, WrittenLog>, report: FuzzReport) {
+  const holders: Holder[] = [
+    {
+      name: 'server',
+      rows: server.store.allSynced('timelog', userNum).map((r) => ({ ...(JSON.parse(r.row) as Holder['rows'][number]), status: r.status })),
+    },
+  ];
+  const serverCheck = server.store.db.pragma('integrity_check', { simple: true });
+  if (serverCheck !== 'ok') report.problems.push(`server: integrity_check ${String(serverCheck)}`);
+  for (const d of devices) {
+    const dump = await d.device.dump();
+    if (dump.integrity !== 'ok') report.problems.push(`${d.device.name}: integrity_check ${dump.integrity}`);
+    const waiting = dump.rows.filter((r) => r.status === 0 || r.status === 2);
+    if (waiting.length) report.problems.push(`${d.device.name}: ${waiting.length} logs still waiting to be pushed, e.g. ${waiting[0]!.content}`);
+    holders.push({ name: d.device.name, rows: dump.rows });
+  }
+  const lost = new Set<number>();
+  for (const holder of holders) {
+    const live = holder.rows.filter((r) => isLive(r.status));
+    const byName = new Map<string, number>();
+    for (const r of live) byName.set(logName(r.content), (byName.get(logName(r.content)) ?? 0) + 1);
+    for (const [name, count] of byName) {
+      if (count > 1) {
+        report.duplicated += count - 1;
+        report.problems.push(`${holder.name}: ${name} ${count} times`);
+      }
+    }
+    const liveByStamp = new Map(live.map((r) => [r.createstamp, r]));
+    for (const r of live) {
+      if (!newest.has(r.createstamp)) {
+        report.duplicated++;
+        report.problems.push(`${holder.name}: a live row no device wrote: ${r.content} (${r.createstamp})`);
+      }
+    }
+    for (const [createstamp, version] of newest) {
+      const got = liveByStamp.get(createstamp);
+      const good = isLive(version.status) ? got?.updated === version.updated && got.content === version.content : !got;
+      if (good) continue;
+      lost.add(createstamp);
+      const want = isLive(version.status) ? `${version.content} @${version.updated}` : 'deleted';
+      const has = got ? `${got.content} @${got.updated}` : 'nothing live';
+      report.problems.push(`${holder.name}: log ${createstamp} should be ${want}, holds ${has}`);
+    }
+  }
+  report.lost = lost.size;
+}
