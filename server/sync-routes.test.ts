@@ -140,6 +140,16 @@ describe('pull windows in the server receipt order', () => {
     expect(next.data).toEqual([expect.objectContaining({ createstamp: first[10]!.createstamp, content: 'edited' })]);
   });
 
+  it('the two-way tables window the same way: a schedule changed long ago and pushed now comes with the next pull', async () => {
+    const { user } = await twoDevices();
+    const table = (start: number, end: number) =>
+      call(user.token, 'GET', `/api/wx/common/syncFromSer?startStamp=${start}&endStamp=${end}&page=1&pageSize=900&syncTable=Schedule`);
+    const schedule = { id: 3, content: 'birthday', createstamp: 5, updatestamp: NOW - 30 * DAY, status: 0 };
+    expect((await table(FIRST_START, NOW)).data).toEqual([]);
+    await call(user.token, 'POST', '/api/wx/common/syncToSer', { list: [JSON.stringify(schedule)], syncTable: 'Schedule' });
+    expect((await table(NOW, NOW + 60_000)).data).toEqual([expect.objectContaining({ content: 'birthday' })]);
+  });
+
   it('a start the server never saw sends everything; a later page of a window never begun is refused', async () => {
     const { user } = await twoDevices();
     const a = device(user.token);

@@ -10,9 +10,12 @@ import { TokenStore } from '../../src/framework/common/http/token-store';
 import { UserInfo } from '../../src/framework/model/user-info';
 import { ManualClock } from '../../src/platform/clock';
 import { createNodePlatform } from '../../src/platform/node';
+import type { SqliteDriver } from '../../src/platform/sqlite/sqlite-driver';
 import type { DeviceCommand, DeviceRow, WrittenLog } from './device-protocol';
 
 let clock: ManualClock;
+/** Bulk writes left before the device kills itself; 0: never. */
+let dieAfterWrites = 0;
 let provider: TimelogSyncProvider;
 let userNum: string;
 const mapper = new TimelogMapper();
@@ -20,7 +23,8 @@ const db = () => DBProvider.instance.db;
 
 async function open(command: Extract<DeviceCommand, { cmd: 'open' }>): Promise<void> {
   clock = new ManualClock(command.now);
-  AppPlatform.set(createNodePlatform({ dir: command.dir, now: () => clock.now(), persistPrefs: true }));
+  const platform = createNodePlatform({ dir: command.dir, now: () => clock.now(), persistPrefs: true });
+  AppPlatform.set({ ...platform, sqlite: dyingDriver(platform.sqlite) });
   CommonGlobal.resetForTest();
   HttpUtil.settings = { baseUrls: { prod: command.url, stg: command.url, dev: command.url } };
   await HttpUtil.init();
@@ -29,6 +33,31 @@ async function open(command: Extract<DeviceCommand, { cmd: 'open' }>): Promise<v
   await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum }), { reset: true });
   CommonGlobal.database = await db();
   provider = new TimelogSyncProvider();
+}
+
+/**
+ * The platform's driver, but a bulk write (a write-back or a merge of the sync) can end the process
+ * outright once it has run, before its transaction commits: a phone that dies mid-sync.
+ */
+function dyingDriver(driver: SqliteDriver): SqliteDriver {
+  return {
+    ...driver,
+    location: driver.location,
+    open: async (name) => {
+      const connection = await driver.open(name);
+      return {
+        ...connection,
+        query: connection.query.bind(connection),
+        execute: connection.execute.bind(connection),
+        close: connection.close.bind(connection),
+        executeMany: async (sql, argLists) => {
+          const changes = await connection.executeMany(sql, argLists);
+          if (dieAfterWrites > 0 && --dieAfterWrites === 0) process.kill(process.pid, 'SIGKILL');
+          return changes;
+        },
+      };
+    },
+  };
 }
 
 const written = (t: Timelog): WrittenLog => ({ createstamp: t.createstamp!, updated: t.updated!, status: t.status!, content: t.content! });
@@ -74,6 +103,9 @@ async function handle(command: DeviceCommand, scale: { value: number }): Promise
     case 'sync':
       // the immediate run a write starts, awaited to its end
       return provider.lock() ? provider.doSync() : false;
+    case 'dieAt':
+      dieAfterWrites = command.writes;
+      return undefined;
     case 'dump': {
       const rows = await (await db()).query<DeviceRow>('SELECT createstamp, updated, status, content, syncId FROM timelog WHERE userNum=?', [userNum]);
       const [check] = await (await db()).query<{ integrity_check: string }>('PRAGMA integrity_check');

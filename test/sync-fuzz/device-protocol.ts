@@ -8,6 +8,8 @@ export type DeviceCommand =
   | { cmd: 'act'; kind: 'edit'; pick: number; content: string }
   | { cmd: 'act'; kind: 'delete' | 'undelete'; pick: number }
   | { cmd: 'sync' }
+  /** The device kills itself right after its `writes`-th bulk write from now, inside that write's transaction; 0 disarms. */
+  | { cmd: 'dieAt'; writes: number }
   | { cmd: 'dump' }
   | { cmd: 'close' };
 

@@ -211,12 +211,20 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
   const sync = async (d: DeviceState) => {
     trace(`${d.device.name} syncs`);
     await ready(d);
-    if (chance(0.5)) server.faults.add(faultFor(d, pickOf(FAULT_KINDS)));
+    const kind = chance(0.5) ? pickOf(FAULT_KINDS) : undefined;
+    // a third of the kills come from the device itself, in the middle of a write-back or a merge
+    const midWrite = kind === 'kill' && chance(1 / 3) ? int(1, 3) : 0;
+    if (midWrite) {
+      trace(`  fault: kill at write ${midWrite}`);
+      await d.device.call({ cmd: 'dieAt', writes: midWrite });
+    } else if (kind) server.faults.add(faultFor(d, kind));
     try {
       const ok = await d.device.sync();
       trace(`  ${ok ? 'done' : 'failed'}`);
+      if (midWrite) await d.device.call({ cmd: 'dieAt', writes: 0 });
     } catch (e) {
       if (!(e instanceof DeviceGone)) throw e;
+      if (midWrite) hit('kill mid-write');
       trace('  killed');
     }
     // a fault that the run did not reach does not carry over to the next device
