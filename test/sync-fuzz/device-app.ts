@@ -122,11 +122,14 @@ export function serveCommands(scale: { value: number }): void {
   let queue = Promise.resolve();
   process.on('message', (message: { id: number; command: DeviceCommand }) => {
     queue = queue.then(async () => {
+      let answer: { id: number; ok: boolean; result?: unknown; error?: string };
       try {
-        process.send!({ id: message.id, ok: true, result: await handle(message.command, scale) });
+        answer = { id: message.id, ok: true, result: await handle(message.command, scale) };
       } catch (e) {
-        process.send!({ id: message.id, ok: false, error: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+        answer = { id: message.id, ok: false, error: e instanceof Error ? (e.stack ?? e.message) : String(e) };
       }
+      // a driver that went away hears nothing
+      if (process.connected) process.send!(answer);
     });
   });
   process.send!({ ready: true });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type Fault, type RunningServer } from '../../server/app-server';
@@ -81,7 +82,8 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
   let now = new Date(2024, 0, 1).getTime() + int(0, 300) * DAY + int(0, DAY);
   const serverOptions = { dataFile, now: () => now };
   let server: RunningServer = await startServer(serverOptions);
-  const port = Number(new URL(server.url).port);
+  // the devices keep one address; a restarted server listens wherever the system puts it
+  const front = await forwarder(() => server.url);
   const user = server.createUser();
 
   const report: FuzzReport = { seed, devices: int(2, 3), faults: 0, faultKinds: {}, lost: 0, duplicated: 0, problems: [] };
@@ -97,14 +99,14 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
   const restart = async () => {
     await settleLate();
     await server.close();
-    server = await startServer({ ...serverOptions, port });
+    server = await startServer(serverOptions);
   };
 
   const skews = [0, ...[HOUR, -HOUR, 3 * DAY, -2 * DAY, 90 * SECOND].sort(() => random() - 0.5)];
   const devices: DeviceState[] = Array.from({ length: report.devices }, (_, i) => ({
     device: new FuzzDevice(`device ${i}`, {
       dir: path.join(dir, `device-${i}`),
-      url: server.url,
+      url: front.url,
       userNum: user.userNum,
       token: i === 0 ? user.token : server.store.issueToken(user.userNum, now),
     }),
@@ -278,9 +280,39 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
     await Promise.all(devices.map((d) => d.device.stop()));
     await settleLate();
     await server.close();
+    await front.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   return report;
+}
+
+/** A fixed address that passes each connection on to the server of the moment. */
+async function forwarder(target: () => string): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const front = net.createServer((socket) => {
+    const { hostname, port } = new URL(target());
+    const back = net.connect(Number(port), hostname);
+    for (const s of [socket, back]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => {
+        sockets.delete(s);
+        socket.destroy();
+        back.destroy();
+      });
+    }
+    socket.pipe(back).pipe(socket);
+  });
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+  const { port } = front.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        front.close(() => resolve());
+      }),
+  };
 }
 
 interface Holder {
