@@ -27,9 +27,9 @@ export class FuzzDevice {
     const child = fork(ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     this.child = child;
     this.exited = new Promise((resolve) =>
-      child.once('exit', () => {
+      child.once('exit', (code, signal) => {
         this.alive = false;
-        for (const w of this.waiting.values()) w.reject(new DeviceGone(`${this.name} is gone`));
+        for (const w of this.waiting.values()) w.reject(new DeviceGone(`${this.name} is gone (${signal ?? `exit code ${code}`})`));
         this.waiting.clear();
         resolve();
       }),

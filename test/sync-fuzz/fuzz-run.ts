@@ -71,7 +71,14 @@ interface DeviceState {
 const isLive = (status: number | null | undefined) => status === 0 || status === 1;
 const logName = (content: string) => content.split(' ')[0]!;
 
-export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: FuzzOptions): Promise<FuzzReport> {
+export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined }: FuzzOptions): Promise<FuzzReport> {
+  // the last steps, for a run that breaks
+  const recent: string[] = [];
+  const trace = (line: string) => {
+    recent.push(line);
+    if (recent.length > 12) recent.shift();
+    tell(line);
+  };
   const random = seededRandom(seed);
   const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
   const chance = (p: number) => random() < p;
@@ -96,11 +103,14 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
   const settleLate = async () => {
     while (late.size) await Promise.all([...late]);
   };
-  const restart = async () => {
-    await settleLate();
-    await server.close();
-    server = await startServer(serverOptions);
-  };
+  // a restart that a call set off inside the server; the driver waits for it before it goes on
+  let restarting: Promise<void> = Promise.resolve();
+  const restart = () =>
+    (restarting = (async () => {
+      await settleLate();
+      await server.close();
+      server = await startServer(serverOptions);
+    })());
 
   const skews = [0, ...[HOUR, -HOUR, 3 * DAY, -2 * DAY, 90 * SECOND].sort(() => random() - 0.5)];
   const devices: DeviceState[] = Array.from({ length: report.devices }, (_, i) => ({
@@ -229,6 +239,7 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
       if (midWrite) hit('kill mid-write');
       trace('  killed');
     }
+    await restarting;
     // a fault that the run did not reach does not carry over to the next device
     server.faults.clear();
   };
@@ -272,16 +283,24 @@ export async function fuzzRun({ seed, steps = 40, trace = () => undefined }: Fuz
       for (const d of devices) {
         now += SECOND;
         await ready(d, 1);
-        if (!(await d.device.sync())) report.problems.push(`${d.device.name}: sync ${round} after the faults failed`);
+        // a connection kept from before a restart may fail once more, as it does on a phone
+        let ok = false;
+        for (let attempt = 1; attempt <= 3 && !ok; attempt++) {
+          ok = await d.device.sync();
+          trace(`${d.device.name} syncs after the faults: ${ok ? 'done' : 'failed'}`);
+        }
+        if (!ok) report.problems.push(`${d.device.name}: sync ${round} after the faults failed three times`);
       }
     }
     await check(server, user.userNum, devices, newest, report);
+  } catch (e) {
+    report.problems.push(`the run broke: ${e instanceof Error ? e.message : String(e)}; its last steps: ${recent.join(' | ')}`);
   } finally {
     await Promise.all(devices.map((d) => d.device.stop()));
     await settleLate();
     await server.close();
     await front.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!process.env.KEEP_FUZZ_DIR) fs.rmSync(dir, { recursive: true, force: true });
   }
   return report;
 }
