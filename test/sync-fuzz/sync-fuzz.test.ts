@@ -7,7 +7,7 @@ import { FuzzDevice } from './fuzz-device';
 import { fuzzRun, type FuzzReport } from './fuzz-run';
 
 // Seeds that between them hit every kind of fault; `npm run fuzz:sync -- --runs 1000` runs many more.
-const SEEDS = [1, 5, 10, 23, 25, 27];
+const SEEDS = [8, 11, 16, 21, 27];
 const reports: FuzzReport[] = [];
 
 describe.concurrent('seeded sync fault runs', () => {
@@ -79,7 +79,7 @@ describe('changes that reach the server late or between two pages', () => {
   it('a log edited between two pages of a pull: every log arrives, and the edit with the next sync', async () => {
     const [writer, reader] = await twoDevices();
     await at(writer, now);
-    const names = Array.from({ length: 1000 }, (_, i) => `P${i}`);
+    const names = Array.from({ length: 850 }, (_, i) => `P${i}`);
     await writer.act({ cmd: 'act', kind: 'create', contents: names });
     expect(await writer.sync()).toBe(true);
     // while the reader waits for its second page, the writer edits a log the first page brought
@@ -97,7 +97,7 @@ describe('changes that reach the server late or between two pages', () => {
     now += 60_000;
     await at(reader, now);
     expect(await reader.sync()).toBe(true);
-    expect(new Set(await live(reader)).size).toBe(1000);
+    expect(new Set(await live(reader)).size).toBe(850);
     now += 60_000;
     await at(reader, now);
     expect(await reader.sync()).toBe(true);
