@@ -102,7 +102,7 @@ async function handle(command: DeviceCommand, scale: { value: number }): Promise
       return act(command);
     case 'sync':
       // the immediate run a write starts, awaited to its end
-      return provider.lock() ? provider.doSync() : false;
+      return provider.lock() ? provider.doSync({ full: command.full }) : false;
     case 'dieAt':
       dieAfterWrites = command.writes;
       return undefined;

@@ -7,7 +7,8 @@ export type DeviceCommand =
   /** `content` is the new version's tag; the log keeps its name. */
   | { cmd: 'act'; kind: 'edit'; pick: number; content: string }
   | { cmd: 'act'; kind: 'delete' | 'undelete'; pick: number }
-  | { cmd: 'sync' }
+  /** `full`: the user's full sync, which pulls from the first window again. */
+  | { cmd: 'sync'; full?: boolean }
   /** The device kills itself right after its `writes`-th bulk write from now, inside that write's transaction; 0 disarms. */
   | { cmd: 'dieAt'; writes: number }
   | { cmd: 'dump' }

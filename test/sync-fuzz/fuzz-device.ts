@@ -67,8 +67,8 @@ export class FuzzDevice {
   }
 
   /** One sync run to its end: true when it succeeded. */
-  sync(): Promise<boolean> {
-    return this.call({ cmd: 'sync' }) as Promise<boolean>;
+  sync(full = false): Promise<boolean> {
+    return this.call({ cmd: 'sync', full }) as Promise<boolean>;
   }
 
   dump(): Promise<DeviceDump> {

@@ -221,7 +221,8 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
   };
 
   const sync = async (d: DeviceState) => {
-    trace(`${d.device.name} syncs`);
+    const full = chance(0.05);
+    trace(`${d.device.name} syncs${full ? ' in full' : ''}`);
     await ready(d);
     const kind = chance(0.5) ? pickOf(FAULT_KINDS) : undefined;
     // a third of the kills come from the device itself, in the middle of a write-back or a merge
@@ -231,7 +232,7 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
       await d.device.call({ cmd: 'dieAt', writes: midWrite });
     } else if (kind) server.faults.add(faultFor(d, kind));
     try {
-      const ok = await d.device.sync();
+      const ok = await d.device.sync(full);
       trace(`  ${ok ? 'done' : 'failed'}`);
       if (midWrite) await d.device.call({ cmd: 'dieAt', writes: 0 });
     } catch (e) {
@@ -256,10 +257,18 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
         now += by;
         trace(`time +${Math.round(by / SECOND)} s`);
         for (const d of devices) d.offlineSteps = Math.max(0, d.offlineSteps - 1);
-      } else if (roll < 0.3) {
+      } else if (roll < 0.28) {
         const d = pickOf(devices);
         d.offlineSteps = int(2, 12);
         trace(`${d.device.name} goes offline for ${d.offlineSteps} steps`);
+      } else if (roll < 0.3) {
+        // the device's clock is set ahead: the server must not care. (Set back, a device's own
+        // edit may carry an older stamp than the version it replaces, and "the newest version"
+        // no longer names one.)
+        const d = pickOf(devices);
+        const by = int(1, 48) * HOUR;
+        d.skew += by;
+        trace(`${d.device.name} clock +${by / HOUR} h`);
       } else if (roll < 0.62) {
         const d = pickOf(devices);
         await act(d);
