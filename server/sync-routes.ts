@@ -20,8 +20,9 @@ const asPulled = (stored: SyncedRow): Row => ({
 
 /**
  * Takes the pushed rows of the caller, matched by user number and `createstamp`; the larger change
- * stamp (the device's `updated` or `updatestamp`) wins. It decides only between versions of one row;
- * which pull sends a row is the server's receipt order. Each copy sent back carries the local id it came with, so the device can write it back.
+ * stamp (the device's `updated` or `updatestamp`) wins. It decides only between versions of one
+ * row; which pull sends a row is the server's receipt order. Each copy sent back carries the local
+ * id it came with, so the device can write it back.
  */
 function push(ctx: CallContext, table: string, stampKey: 'updated' | 'updatestamp', rows: unknown[]): Row[] {
   const owner = me(ctx).userNum;

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type Fault, type RunningServer } from '../../server/app-server';
 import type { WrittenLog } from './device-protocol';
+import { checkRun } from './fuzz-check';
 import { DeviceGone, FuzzDevice } from './fuzz-device';
+import { forwarder } from './forwarder';
 
 // One seeded run of the sync fault suite: 2 or 3 devices of one user and the real server on a
 // file, random offline periods, creates, edits, deletes and undeletes, and random faults. At the
@@ -67,9 +68,6 @@ interface DeviceState {
   /** Steps left without network. */
   offlineSteps: number;
 }
-
-const isLive = (status: number | null | undefined) => status === 0 || status === 1;
-const logName = (content: string) => content.split(' ')[0]!;
 
 export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined }: FuzzOptions): Promise<FuzzReport> {
   // the last steps, for a run that breaks
@@ -301,7 +299,7 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
         if (!ok) report.problems.push(`${d.device.name}: sync ${round} after the faults failed three times`);
       }
     }
-    await check(server, user.userNum, devices, newest, report);
+    await checkRun(server, user.userNum, devices.map((d) => d.device), newest, report);
   } catch (e) {
     report.problems.push(`the run broke: ${e instanceof Error ? e.message : String(e)}; its last steps: ${recent.join(' | ')}`);
   } finally {
@@ -312,85 +310,4 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
     if (!process.env.KEEP_FUZZ_DIR) fs.rmSync(dir, { recursive: true, force: true });
   }
   return report;
-}
-
-/** A fixed address that passes each connection on to the server of the moment. */
-async function forwarder(target: () => string): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const front = net.createServer((socket) => {
-    const { hostname, port } = new URL(target());
-    const back = net.connect(Number(port), hostname);
-    for (const s of [socket, back]) {
-      sockets.add(s);
-      s.on('error', () => undefined);
-      s.on('close', () => {
-        sockets.delete(s);
-        socket.destroy();
-        back.destroy();
-      });
-    }
-    socket.pipe(back).pipe(socket);
-  });
-  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
-  const { port } = front.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        for (const s of sockets) s.destroy();
-        front.close(() => resolve());
-      }),
-  };
-}
-
-interface Holder {
-  name: string;
-  rows: { createstamp: number; updated: number; status: number | null; content: string }[];
-}
-
-async function check(server: RunningServer, userNum: string, devices: DeviceState[], newest: Map<number, WrittenLog>, report: FuzzReport) {
-  const holders: Holder[] = [
-    {
-      name: 'server',
-      rows: server.store.allSynced('timelog', userNum).map((r) => ({ ...(JSON.parse(r.row) as Holder['rows'][number]), status: r.status })),
-    },
-  ];
-  const serverCheck = server.store.db.pragma('integrity_check', { simple: true });
-  if (serverCheck !== 'ok') report.problems.push(`server: integrity_check ${String(serverCheck)}`);
-  for (const d of devices) {
-    const dump = await d.device.dump();
-    if (dump.integrity !== 'ok') report.problems.push(`${d.device.name}: integrity_check ${dump.integrity}`);
-    const waiting = dump.rows.filter((r) => r.status === 0 || r.status === 2);
-    if (waiting.length) report.problems.push(`${d.device.name}: ${waiting.length} logs still waiting to be pushed, e.g. ${waiting[0]!.content}`);
-    holders.push({ name: d.device.name, rows: dump.rows });
-  }
-  const lost = new Set<number>();
-  for (const holder of holders) {
-    const live = holder.rows.filter((r) => isLive(r.status));
-    const byName = new Map<string, number>();
-    for (const r of live) byName.set(logName(r.content), (byName.get(logName(r.content)) ?? 0) + 1);
-    for (const [name, count] of byName) {
-      if (count > 1) {
-        report.duplicated += count - 1;
-        report.problems.push(`${holder.name}: ${name} ${count} times`);
-      }
-    }
-    const liveByStamp = new Map(live.map((r) => [r.createstamp, r]));
-    for (const r of live) {
-      if (!newest.has(r.createstamp)) {
-        report.duplicated++;
-        report.problems.push(`${holder.name}: a live row no device wrote: ${r.content} (${r.createstamp})`);
-      }
-    }
-    for (const [createstamp, version] of newest) {
-      const got = liveByStamp.get(createstamp);
-      const good = isLive(version.status) ? got?.updated === version.updated && got.content === version.content : !got;
-      if (good) continue;
-      lost.add(createstamp);
-      const want = isLive(version.status) ? `${version.content} @${version.updated}` : 'deleted';
-      const has = got ? `${got.content} @${got.updated}` : 'nothing live';
-      report.problems.push(`${holder.name}: log ${createstamp} should be ${want}, holds ${has}`);
-    }
-  }
-  report.lost = lost.size;
 }
