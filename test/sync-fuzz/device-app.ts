@@ -9,6 +9,7 @@ import { HttpUtil } from '../../src/framework/common/http/http-util';
 import { TokenStore } from '../../src/framework/common/http/token-store';
 import { UserInfo } from '../../src/framework/model/user-info';
 import { ManualClock } from '../../src/platform/clock';
+import { webNetwork } from '../../src/platform/network/web-network';
 import { createNodePlatform } from '../../src/platform/node';
 import type { SqliteDriver } from '../../src/platform/sqlite/sqlite-driver';
 import type { DeviceCommand, DeviceRow, WrittenLog } from './device-protocol';
@@ -24,7 +25,10 @@ const db = () => DBProvider.instance.db;
 async function open(command: Extract<DeviceCommand, { cmd: 'open' }>): Promise<void> {
   clock = new ManualClock(command.now);
   const platform = createNodePlatform({ dir: command.dir, now: () => clock.now(), persistPrefs: true });
-  AppPlatform.set({ ...platform, sqlite: dyingDriver(platform.sqlite) });
+  // the phone is a browser: it learns that a pull's connection stands only from the reply, so a
+  // late reply ends in the app's connect time-out, as it does there
+  const network = webNetwork({ onLine: true } as Navigator);
+  AppPlatform.set({ ...platform, network, sqlite: dyingDriver(platform.sqlite) });
   CommonGlobal.resetForTest();
   HttpUtil.settings = { baseUrls: { prod: command.url, stg: command.url, dev: command.url } };
   await HttpUtil.init();
