@@ -6,11 +6,12 @@ import { startServer, type RunningServer } from '../../server/app-server';
 import { FuzzDevice } from './fuzz-device';
 import { fuzzRun, type FuzzReport } from './fuzz-run';
 
-// Seeds that between them hit every kind of fault; `npm run fuzz:sync -- --runs 1000` runs many more.
+// Seeds that between them hit every kind of fault, one after another so the machine stays free for
+// the other tests; `npm run fuzz:sync -- --runs 1000` runs many more.
 const SEEDS = [8, 11, 16, 21, 27];
 const reports: FuzzReport[] = [];
 
-describe.concurrent('seeded sync fault runs', () => {
+describe('seeded sync fault runs', () => {
   it.each(SEEDS)('seed %i: every device ends with exactly the server’s live logs, each once, at its newest version', async (seed) => {
     const report = await fuzzRun({ seed });
     reports.push(report);
