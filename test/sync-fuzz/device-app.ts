@@ -33,8 +33,7 @@ async function open(command: Extract<DeviceCommand, { cmd: 'open' }>): Promise<v
   HttpUtil.settings = { baseUrls: { prod: command.url, stg: command.url, dev: command.url } };
   await HttpUtil.init();
   userNum = command.userNum;
-  await TokenStore.write(command.token);
-  await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum }), { reset: true });
+  await signIn(command.token);
   CommonGlobal.database = await db();
   provider = new TimelogSyncProvider();
 }
@@ -62,6 +61,11 @@ function dyingDriver(driver: SqliteDriver): SqliteDriver {
       };
     },
   };
+}
+
+async function signIn(token: string): Promise<void> {
+  await TokenStore.write(token);
+  await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum }), { reset: true });
 }
 
 const written = (t: Timelog): WrittenLog => ({ createstamp: t.createstamp!, updated: t.updated!, status: t.status!, content: t.content! });
@@ -107,6 +111,8 @@ async function handle(command: DeviceCommand, scale: { value: number }): Promise
     case 'sync':
       // the immediate run a write starts, awaited to its end
       return provider.lock() ? provider.doSync({ full: command.full }) : false;
+    case 'signIn':
+      return signIn(command.token);
     case 'dieAt':
       dieAfterWrites = command.writes;
       return undefined;

@@ -11,6 +11,8 @@ export type DeviceCommand =
   | { cmd: 'sync'; full?: boolean }
   /** The device kills itself right after its `writes`-th bulk write from now, inside that write's transaction; 0 disarms. */
   | { cmd: 'dieAt'; writes: number }
+  /** A new sign-in of the same user, after the server ended the last one. */
+  | { cmd: 'signIn'; token: string }
   | { cmd: 'dump' }
   | { cmd: 'close' };
 

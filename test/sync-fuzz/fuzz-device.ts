@@ -23,6 +23,16 @@ export class FuzzDevice {
     private readonly opening: Opening,
   ) {}
 
+  get token(): string {
+    return this.opening.token;
+  }
+
+  /** Signs the device in again with a new token, which a reopened device keeps. */
+  async signIn(token: string): Promise<void> {
+    this.opening.token = token;
+    await this.call({ cmd: 'signIn', token });
+  }
+
   async start(now: number): Promise<void> {
     const child = fork(ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     this.child = child;

@@ -135,6 +135,12 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
     while (!free()) now++;
     for (let i = 0; i <= count; i++) usedStamps.add(clockOf(d) + i);
   };
+  /** After a failed sync: a sign-in that the server ended (30 days unused) is made again, as the user would. */
+  const signInAgain = async (d: DeviceState) => {
+    if (server.store.userByToken(d.device.token, now)) return;
+    trace(`${d.device.name} signs in again`);
+    await d.device.signIn(server.store.issueToken(user.userNum, now));
+  };
   const ready = async (d: DeviceState, timeScale = TIME_SCALE) => {
     if (!d.device.alive) {
       trace(`${d.device.name} reopens`);
@@ -233,6 +239,8 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
       const ok = await d.device.sync(full);
       trace(`  ${ok ? 'done' : 'failed'}`);
       if (midWrite) await d.device.call({ cmd: 'dieAt', writes: 0 });
+      await restarting;
+      if (!ok) await signInAgain(d);
     } catch (e) {
       if (!(e instanceof DeviceGone)) throw e;
       if (midWrite) hit('kill mid-write');
@@ -295,6 +303,7 @@ export async function fuzzRun({ seed, steps = 40, trace: tell = () => undefined 
         for (let attempt = 1; attempt <= 3 && !ok; attempt++) {
           ok = await d.device.sync();
           trace(`${d.device.name} syncs after the faults: ${ok ? 'done' : 'failed'}`);
+          if (!ok) await signInAgain(d);
         }
         if (!ok) report.problems.push(`${d.device.name}: sync ${round} after the faults failed three times`);
       }
