@@ -47,7 +47,7 @@ const dateText = (ms: number): string => MyDateUtils.format(new Date(ms));
 /** Years of half-hour logs, as the server keeps them for `userNum`. */
 function seedServer(server: RunningServer, userNum: string, n: number): void {
   const insert = server.store.db.prepare(
-    'insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row) values (?, ?, ?, ?, ?, ?)',
+    'insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row, seq) values (?, ?, ?, ?, ?, ?, ?)',
   );
   server.store.transaction(() => {
     for (let i = 0; i < n; i++) {
@@ -57,7 +57,7 @@ function seedServer(server: RunningServer, userNum: string, n: number): void {
         endTime: dateText(start + 1_500_000), status: 1, createstamp: start, duration: 1_500_000, favor: 0, ignoreError: 0,
         updated: start + 60_000, userNum,
       };
-      insert.run('timelog', userNum, row.createstamp, row.updated, 1, JSON.stringify(row));
+      insert.run('timelog', userNum, row.createstamp, row.updated, 1, JSON.stringify(row), i + 1);
     }
   });
 }

@@ -80,20 +80,10 @@ describe('time-log sync', () => {
     expect((pulledA.data as { content: string }[]).map((r) => r.content)).toEqual(['newer']);
     expect((pulledB.data as { content: string }[]).map((r) => r.content)).toEqual(['b own']);
   });
-
-  it('pulls the window of "updated" page by page', async () => {
-    const { token } = server.createUser();
-    await call(token, 'POST', '/api/wx/timelog/syncToSer2', { syncTimelogs: [log(1, 100), log(2, 200), log(3, 300), log(4, 400)] });
-    const page = async (n: number) =>
-      ((await call(token, 'GET', `/api/wx/timelog/syncFromSer2?startStamp=200&endStamp=400&page=${n}&pageSize=2`)).data as { createstamp: number }[]).map(
-        (r) => r.createstamp,
-      );
-    expect([await page(1), await page(2), await page(3)]).toEqual([[2, 3], [4], []]);
-  });
 });
 
 describe('table sync', () => {
-  it('takes rows as JSON texts of a known table and pulls them by "updatestamp"', async () => {
+  it('takes rows as JSON texts of a known table and pulls them back', async () => {
     const { token } = server.createUser();
     const row = { id: 4, content: 'birthday', createstamp: 77, updatestamp: 500, status: 0 };
     const pushed = await call(token, 'POST', '/api/wx/common/syncToSer', { list: [JSON.stringify(row)], syncTable: 'Schedule' });

@@ -10,7 +10,7 @@ import { ServerStore, type Row } from './server-store';
 import { serveStatic } from './static-files';
 import { syncRoutes } from './sync-routes';
 
-export type { Fault } from './faults';
+export type { Fault, FaultCall } from './faults';
 export type { RecordedRequest, RecordOptions } from './request-log';
 export type { VersionOffer } from './routes';
 
@@ -172,12 +172,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.writeHead(204, { allow: 'GET, POST, OPTIONS' }).end();
       return;
     }
+    const call = { method: req.method ?? '', path: url.pathname, query: url.searchParams };
+    await fault?.onArrival?.(call);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     let reply: Reply;
     if (fault?.status !== undefined) reply = envelope(fault.status, fault.status, 'scripted failure', null);
     else if (fault?.code !== undefined) reply = envelope(200, fault.code, 'scripted reply', null);
     else if (fault?.body !== undefined) reply = { status: 200, contentType: fault.contentType ?? 'text/plain; charset=utf-8', body: fault.body };
     else reply = await answer(req, url, text);
+    await fault?.onAnswered?.(call);
     const bytes = Buffer.from(reply.body, 'utf8');
     res.writeHead(reply.status, { ...reply.headers, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });
     if (fault?.cut) {

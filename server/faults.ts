@@ -20,6 +20,17 @@ export interface Fault {
   headers?: Record<string, string>;
   /** Send the headers and half of the body, then drop the connection. */
   cut?: boolean;
+  /** Awaited when the call arrives, before it is answered: a test stops a device or the server here. */
+  onArrival?: (call: FaultCall) => Promise<void> | void;
+  /** Awaited once the call has been answered and its changes are committed, before the reply goes out. */
+  onAnswered?: (call: FaultCall) => Promise<void> | void;
+}
+
+/** The call a fault hit, as its hooks see it. */
+export interface FaultCall {
+  method: string;
+  path: string;
+  query: URLSearchParams;
 }
 
 export class FaultScript {

@@ -13,7 +13,11 @@ export interface UserRecord {
   created: string;
 }
 
-/** A row of a per-user synchronised table as the server keeps it. */
+/**
+ * A row of a per-user synchronised table as the server keeps it. `stamp` is the device's change
+ * stamp and decides which version wins; `seq` is the server's own receipt order and decides which
+ * pull sends it.
+ */
 export interface SyncedRow {
   syncId: number;
   userNum: string;
@@ -21,6 +25,13 @@ export interface SyncedRow {
   stamp: number;
   status: number | null;
   row: string;
+  seq: number;
+}
+
+/** Where one page of a pull window starts and ends in the receipt order: rows with afterSeq < seq <= untilSeq. */
+export interface PullCursor {
+  afterSeq: number;
+  untilSeq: number;
 }
 
 export interface OwnedRow {
@@ -37,7 +48,15 @@ const SCHEMA = `
     syncId integer primary key autoincrement, syncTable text not null, userNum text not null,
     createstamp integer not null, stamp integer not null, status integer, row text not null,
     unique (syncTable, userNum, createstamp));
-  create index if not exists synced_rows_window on synced_rows (syncTable, userNum, stamp);
+  create table if not exists sync_windows (
+    syncTable text not null, userNum text not null, endStamp integer not null, seq integer not null, created integer not null,
+    primary key (syncTable, userNum, endStamp));
+  create index if not exists sync_windows_created on sync_windows (created);
+  create table if not exists sync_pages (
+    syncTable text not null, userNum text not null, startStamp integer not null, endStamp integer not null, page integer not null,
+    afterSeq integer not null, untilSeq integer not null, created integer not null,
+    primary key (syncTable, userNum, startStamp, endStamp, page));
+  create index if not exists sync_pages_created on sync_pages (created);
   create table if not exists owned_rows (
     id integer primary key autoincrement, syncTable text not null, receiver text, updated text not null, row text not null);
   create table if not exists events (id integer primary key autoincrement, userNum text, received integer not null, row text not null);
@@ -63,9 +82,28 @@ export class ServerStore {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
     // files written before tokens expired: their tokens count as used when the file is opened
-    const columns = this.db.prepare('select name from pragma_table_info(?)').all('tokens') as { name: string }[];
-    if (!columns.some((c) => c.name === 'lastUsed')) this.db.exec('alter table tokens add column lastUsed integer');
+    if (!this.hasColumn('tokens', 'lastUsed')) this.db.exec('alter table tokens add column lastUsed integer');
     this.db.prepare('update tokens set lastUsed = ? where lastUsed is null').run(Date.now());
+    this.addReceiptOrder();
+  }
+
+  private hasColumn(table: string, column: string): boolean {
+    const columns = this.db.prepare('select name from pragma_table_info(?)').all(table) as { name: string }[];
+    return columns.some((c) => c.name === column);
+  }
+
+  /** Files written before rows carried their receipt order get one, in the order of their server ids. */
+  private addReceiptOrder(): void {
+    if (!this.hasColumn('synced_rows', 'seq')) {
+      this.db.transaction(() => {
+        this.db.exec('alter table synced_rows add column seq integer');
+        this.db.exec('update synced_rows set seq = syncId');
+      })();
+    }
+    this.db.exec(`
+      create unique index if not exists synced_rows_seq on synced_rows (seq);
+      create index if not exists synced_rows_receipt on synced_rows (syncTable, userNum, seq);
+      drop index if exists synced_rows_window;`);
   }
 
   createUser(fields: { phone?: string; role?: string; nickname?: string }, created: string): UserRecord {
@@ -145,26 +183,86 @@ export class ServerStore {
       .get(table, userNum, createstamp) as SyncedRow | undefined;
   }
 
-  /** Inserts or replaces the row of (table, user, createstamp); its server id stays. */
+  /**
+   * Inserts or replaces the row of (table, user, createstamp); its server id stays. Every write takes
+   * the next place in the receipt order, so the pulls that follow send it whatever its change stamp.
+   */
   saveSynced(table: string, userNum: string, createstamp: number, stamp: number, status: number | null, row: string): number {
     const { syncId } = this.db
       .prepare(
-        `insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row) values (?, ?, ?, ?, ?, ?)
-         on conflict (syncTable, userNum, createstamp) do update set stamp = excluded.stamp, status = excluded.status, row = excluded.row
+        `insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row, seq)
+         values (?, ?, ?, ?, ?, ?, (select coalesce(max(seq), 0) + 1 from synced_rows))
+         on conflict (syncTable, userNum, createstamp) do update
+           set stamp = excluded.stamp, status = excluded.status, row = excluded.row, seq = excluded.seq
          returning syncId`,
       )
       .get(table, userNum, createstamp, stamp, status, row) as { syncId: number };
     return syncId;
   }
 
-  /** The rows whose change stamp lies in [start, end], oldest change first. */
-  syncedWindow(table: string, userNum: string, start: number, end: number, limit: number, offset: number): SyncedRow[] {
+  /** Every row of the user's table in receipt order, for tests and tools. */
+  allSynced(table: string, userNum: string): SyncedRow[] {
+    return this.db.prepare('select * from synced_rows where syncTable = ? and userNum = ? order by seq').all(table, userNum) as SyncedRow[];
+  }
+
+  /** The last place in the receipt order of the user's table; 0 when it is empty. */
+  lastSeq(table: string, userNum: string): number {
+    const { last } = this.db.prepare('select max(seq) as last from synced_rows where syncTable = ? and userNum = ?').get(table, userNum) as {
+      last: number | null;
+    };
+    return last ?? 0;
+  }
+
+  /** Up to `limit` rows after `cursor.afterSeq` up to `cursor.untilSeq`, in receipt order. */
+  syncedPage(table: string, userNum: string, cursor: PullCursor, limit: number): SyncedRow[] {
     return this.db
+      .prepare('select * from synced_rows where syncTable = ? and userNum = ? and seq > ? and seq <= ? order by seq limit ?')
+      .all(table, userNum, cursor.afterSeq, cursor.untilSeq, limit) as SyncedRow[];
+  }
+
+  /**
+   * Notes how far in the receipt order the pull window that ends at the device's `endStamp` reached.
+   * Two windows with the same end (two devices, or a retry) keep the smaller: sending a row twice is
+   * harmless, skipping one is not.
+   */
+  saveWindowEnd(table: string, userNum: string, endStamp: number, seq: number, now: number): void {
+    this.db
       .prepare(
-        `select * from synced_rows where syncTable = ? and userNum = ? and stamp >= ? and stamp <= ?
-         order by stamp, syncId limit ? offset ?`,
+        `insert into sync_windows (syncTable, userNum, endStamp, seq, created) values (?, ?, ?, ?, ?)
+         on conflict (syncTable, userNum, endStamp) do update set seq = min(seq, excluded.seq), created = excluded.created`,
       )
-      .all(table, userNum, start, end, limit, offset) as SyncedRow[];
+      .run(table, userNum, endStamp, seq, now);
+  }
+
+  /** The receipt order that a window ending at the device's `endStamp` reached; undefined when none was noted. */
+  windowEnd(table: string, userNum: string, endStamp: number): number | undefined {
+    const found = this.db
+      .prepare('select seq from sync_windows where syncTable = ? and userNum = ? and endStamp = ?')
+      .get(table, userNum, endStamp) as { seq: number } | undefined;
+    return found?.seq;
+  }
+
+  /** Notes where a page of a window starts; on a clash the earlier start and end are kept, as for window ends. */
+  savePageCursor(table: string, userNum: string, window: { start: number; end: number; page: number }, cursor: PullCursor, now: number): void {
+    this.db
+      .prepare(
+        `insert into sync_pages (syncTable, userNum, startStamp, endStamp, page, afterSeq, untilSeq, created) values (?, ?, ?, ?, ?, ?, ?, ?)
+         on conflict (syncTable, userNum, startStamp, endStamp, page) do update
+           set afterSeq = min(afterSeq, excluded.afterSeq), untilSeq = min(untilSeq, excluded.untilSeq), created = excluded.created`,
+      )
+      .run(table, userNum, window.start, window.end, window.page, cursor.afterSeq, cursor.untilSeq, now);
+  }
+
+  pageCursor(table: string, userNum: string, window: { start: number; end: number; page: number }): PullCursor | undefined {
+    return this.db
+      .prepare('select afterSeq, untilSeq from sync_pages where syncTable = ? and userNum = ? and startStamp = ? and endStamp = ? and page = ?')
+      .get(table, userNum, window.start, window.end, window.page) as PullCursor | undefined;
+  }
+
+  /** Drops page cursors and window ends noted before the given times. */
+  pruneWindows(pagesBefore: number, windowsBefore: number): void {
+    this.db.prepare('delete from sync_pages where created < ?').run(pagesBefore);
+    this.db.prepare('delete from sync_windows where created < ?').run(windowsBefore);
   }
 
   addOwned(table: string, receiver: string | null, updated: string, row: string): number {

@@ -1,5 +1,5 @@
 import { intParam, isRow, me, Refusal, subject, type CallContext, type Route } from './routes';
-import type { Row, SyncedRow } from './server-store';
+import type { PullCursor, Row, SyncedRow } from './server-store';
 
 // Per-user tables the app keeps in step both ways; the key is the name sent as "syncTable".
 const TWO_WAY = new Set(['Schedule', 'ChatMessage']);
@@ -20,7 +20,9 @@ const asPulled = (stored: SyncedRow): Row => ({
 
 /**
  * Takes the pushed rows of the caller, matched by user number and `createstamp`; the larger change
- * stamp wins. Each copy sent back carries the local id it came with, so the device can write it back.
+ * stamp (the device's `updated` or `updatestamp`) wins. It decides only between versions of one
+ * row; which pull sends a row is the server's receipt order. Each copy sent back carries the local
+ * id it came with, so the device can write it back.
  */
 function push(ctx: CallContext, table: string, stampKey: 'updated' | 'updatestamp', rows: unknown[]): Row[] {
   const owner = me(ctx).userNum;
@@ -37,20 +39,51 @@ function push(ctx: CallContext, table: string, stampKey: 'updated' | 'updatestam
       const { id: localId, syncId: _ignored, ...fields } = row;
       const status = settled(row.status);
       const stored: Row = { ...fields, userNum: owner, status };
-      const syncId = ctx.store.saveSynced(table, owner, createstamp, stamp, status, JSON.stringify(stored));
+      const text = JSON.stringify(stored);
+      // a push sent again after its reply was lost: the same version is not a new change to send out
+      if (current && current.stamp === stamp && current.row === text) return [{ ...stored, syncId: current.syncId, id: localId }];
+      const syncId = ctx.store.saveSynced(table, owner, createstamp, stamp, status, text);
       return [{ ...stored, syncId, id: localId }];
     }),
   );
 }
 
-/** One page of the rows whose change stamp lies in the window [startStamp, endStamp]. */
+const DAY = 86_400_000;
+// a page cursor serves one pull, which takes minutes at most
+const PAGE_CURSOR_LIFE = DAY;
+// a device away longer than this pulls its whole history once more
+const WINDOW_END_LIFE = 180 * DAY;
+
+/**
+ * One page of the rows the device has not been sent yet. The window's stamps are the device's own
+ * clock and are never compared with the server's: the server notes, for each window end a device
+ * asked for, how far its own receipt order had reached, and reads a later window's start through
+ * that note. So a change is sent at the next pull after it arrived, whatever its `updated` says.
+ * A start that names no noted end (the first pull, a full pull, a long absence) sends everything.
+ * The window is fixed when its first page is asked for; later pages go on after the last row sent
+ * (by key, not by offset), so a row that changes meanwhile leaves the window and is sent by the next.
+ */
 function pull(ctx: CallContext, table: string, defaultPageSize: number): Row[] {
   const owner = subject(ctx);
-  const start = intParam(ctx.query, 'startStamp');
-  const end = intParam(ctx.query, 'endStamp');
-  const page = Math.max(1, intParam(ctx.query, 'page', 1));
+  const window = { start: intParam(ctx.query, 'startStamp'), end: intParam(ctx.query, 'endStamp'), page: Math.max(1, intParam(ctx.query, 'page', 1)) };
   const size = Math.min(Math.max(1, intParam(ctx.query, 'pageSize', defaultPageSize)), MAX_PAGE);
-  return ctx.store.syncedWindow(table, owner, start, end, size, (page - 1) * size).map(asPulled);
+  const now = ctx.now();
+  return ctx.store.transaction(() => {
+    let cursor: PullCursor | undefined;
+    if (window.page === 1) {
+      ctx.store.pruneWindows(now - PAGE_CURSOR_LIFE, now - WINDOW_END_LIFE);
+      ctx.store.saveWindowEnd(table, owner, window.end, ctx.store.lastSeq(table, owner), now);
+      cursor = { afterSeq: ctx.store.windowEnd(table, owner, window.start) ?? 0, untilSeq: ctx.store.windowEnd(table, owner, window.end) ?? 0 };
+    } else {
+      cursor = ctx.store.pageCursor(table, owner, window);
+      // only a page asked for long after the one before it, or of a window this server never began
+      if (!cursor) throw new Refusal(409, '同步分页已失效，请重新同步');
+    }
+    const rows = ctx.store.syncedPage(table, owner, cursor, size);
+    const last = rows.at(-1);
+    if (rows.length === size && last) ctx.store.savePageCursor(table, owner, { ...window, page: window.page + 1 }, { ...cursor, afterSeq: last.seq }, now);
+    return rows.map(asPulled);
+  });
 }
 
 function listOf(body: unknown, key: string): unknown[] {

@@ -155,7 +155,7 @@ describe('signing in on a fresh profile', () => {
     // an entry without a type asks first
     if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
     await expect
-      .poll(() => server.store.syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, 100, 0).map((r) => (JSON.parse(r.row) as { content?: string }).content), {
+      .poll(() => server.store.allSynced('timelog', userNum).map((r) => (JSON.parse(r.row) as { content?: string }).content), {
         timeout: 15_000,
       })
       .toContain('写端到端测试');

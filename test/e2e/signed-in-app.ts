@@ -70,7 +70,7 @@ export function useSignedInApp() {
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {
       return get()
-        .store.syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, 1000, 0)
+        .store.allSynced('timelog', userNum)
         .map((r) => JSON.parse(r.row) as Record<string, unknown>);
     },
   };

@@ -51,7 +51,7 @@ async function signIn(page: Page): Promise<string> {
 
 const serverContents = (userNum: string) =>
   server.store
-    .syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, 1000, 0)
+    .allSynced('timelog', userNum)
     .map((r) => (JSON.parse(r.row) as { content?: string }).content)
     .filter((c) => c?.startsWith('断电'));
 

@@ -167,6 +167,18 @@ describe('a run', () => {
     expect((await prefs()).getInt(`lastSyncTime2_${me.userNum}`)).toBe(kit.clock.now());
   });
 
+  it('a first pull whose reply was lost: a week later the window still starts at the sync time, and the log arrives', async () => {
+    const me = await signIn();
+    seedServer(me.userNum, [{ createstamp: 77, updated: JAN_2016 + 1 }]);
+    kit.server.faults.add({ path: PULL, cut: true });
+    await provider.manualSync();
+    expect(await localRows(me.userNum)).toEqual([]);
+    kit.clock.advance(WEEK + 60_000);
+    await provider.manualSync();
+    expect(pulls()[1]).toMatchObject({ startStamp: String(JAN_2016) });
+    expect((await localRows(me.userNum)).map((r) => r.createstamp)).toEqual([77]);
+  });
+
   it('merges by createstamp: an equal "updated" leaves the row, a larger overwrites all but the id, a smaller is ignored', async () => {
     const me = await signIn();
     await seedLocal(me.userNum, 3, { status: 1, from: 100 });

@@ -9,9 +9,9 @@ export const firstWindowStart = (): number => new Date(2016, 0, 1).getTime();
 
 /**
  * The window of changes a pull asks for, in ms: from the stored sync time (2016 when none, or for a
- * full run) to now. Once a week it reaches back to the previous weekly check instead, and the very
- * first time a week before the start, so that changes stamped by a device whose clock ran behind
- * are picked up too.
+ * full run) to now. Once a week it reaches back to the previous weekly check, when that lies
+ * earlier, and the very first time a week before the start, so that changes stamped by a device
+ * whose clock ran behind are picked up too.
  */
 export async function pullWindow(
   prefs: Preferences,
@@ -34,7 +34,9 @@ export async function pullWindow(
   if (end - checked > WEEK) {
     await prefs.setInt(keys.syncCheck, end);
     void LogUtils.prod(`每周校验同步 lastSyncCheck ${checked}`, tag).catch(() => undefined);
-    return { start: checked, end };
+    // the re-check widens the window: a sync time older than the last check (its windows did not
+    // complete) stays the start, or the changes between the two would never be pulled
+    return { start: Math.min(checked, base), end };
   }
   return { start: base, end };
 }
