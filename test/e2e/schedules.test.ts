@@ -38,7 +38,7 @@ async function openEditor(page: Page): Promise<void> {
 }
 
 const serverSchedules = (userNum: string) =>
-  app.server.store.syncedWindow('Schedule', userNum, 0, Number.MAX_SAFE_INTEGER, 100, 0).map((r) => JSON.parse(r.row) as Record<string, unknown>);
+  app.server.store.allSynced('Schedule', userNum).map((r) => JSON.parse(r.row) as Record<string, unknown>);
 
 describe('countdown-day schedules', () => {
   it('a yearly birthday and a daily repeat are saved, synced by a pull, listed, pinned, deleted and saved as a poster', { timeout: 120_000 }, async () => {
