@@ -50,7 +50,7 @@ function Palette({ current, onPicked, closeOnPick }: { current: Argb | undefined
             key={c}
             type="button"
             className="zt-palette-block"
-            aria-label={cssColor(c)}
+            aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
             aria-pressed={c === picked}
             style={{ background: cssColor(c), width: px(44), height: px(44), borderRadius: px(22) }}
             onClick={() => {

@@ -60,6 +60,8 @@ interface Gesture {
   x: number;
   y: number;
   mode: 'press' | 'drag' | 'swipe' | 'none';
+  /** Of the card, for the swipe's threshold. */
+  width: number;
   timer?: ReturnType<typeof setTimeout>;
   /** Card midlines when the drag began. */
   mids: number[];
@@ -151,8 +153,9 @@ export function TypeSettingPage() {
 
   const onDown = (index: number, e: PointerEvent<HTMLDivElement>) => {
     if (!signedIn || gesture.current) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    const g: Gesture = { index, x: e.clientX, y: e.clientY, mode: 'press', mids: [] };
+    // the list keeps the finger: the card itself moves in the page while it is dragged
+    list.current?.setPointerCapture?.(e.pointerId);
+    const g: Gesture = { index, x: e.clientX, y: e.clientY, mode: 'press', mids: [], width: e.currentTarget.getBoundingClientRect().width };
     g.timer = setTimeout(() => {
       if (gesture.current !== g || g.mode !== 'press') return;
       g.mode = 'drag';
@@ -165,7 +168,7 @@ export function TypeSettingPage() {
     gesture.current = g;
   };
 
-  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+  const onMove = (e: PointerEvent) => {
     const g = gesture.current;
     if (!g) return;
     const dx = e.clientX - g.x;
@@ -179,7 +182,7 @@ export function TypeSettingPage() {
     if (g.mode === 'drag') setDrag({ from: g.index, to: dropSlot(g, e.clientY), dy });
   };
 
-  const onUp = (e: PointerEvent<HTMLDivElement>, cancelled = false) => {
+  const onUp = (e: PointerEvent, cancelled = false) => {
     const g = gesture.current;
     gesture.current = undefined;
     if (!g) return;
@@ -191,8 +194,7 @@ export function TypeSettingPage() {
     if (!entry) return;
     if (g.mode === 'press') edit(entry);
     else if (g.mode === 'swipe') {
-      const width = e.currentTarget.getBoundingClientRect().width;
-      if (g.x - e.clientX > width * DISMISS_SHARE) remove(entry);
+      if (g.x - e.clientX > g.width * DISMISS_SHARE) remove(entry);
     } else if (g.mode === 'drag') {
       const slot = dropSlot(g, e.clientY);
       if (reorderTypes(types, g.index, slot >= g.index ? slot + 1 : slot)) saveTypes();
@@ -208,7 +210,15 @@ export function TypeSettingPage() {
   }
 
   const body = (
-    <div ref={list} className="zt-type-list" data-testid="type-list" style={{ padding: `${px(4)} ${px(8)}` }}>
+    <div
+      ref={list}
+      className="zt-type-list"
+      data-testid="type-list"
+      style={{ padding: `${px(4)} ${px(8)}` }}
+      onPointerMove={onMove}
+      onPointerUp={(e) => onUp(e)}
+      onPointerCancel={(e) => onUp(e, true)}
+    >
       {shown.map(({ t, i }) => {
         const dx = swipe?.index === i ? swipe.dx : 0;
         const dragging = drag?.from === i;
@@ -224,9 +234,6 @@ export function TypeSettingPage() {
               aria-disabled={!signedIn || undefined}
               style={{ padding: px(6), transform: `translateX(${dx}px)`, fontSize: fs(16) }}
               onPointerDown={(e) => onDown(i, e)}
-              onPointerMove={onMove}
-              onPointerUp={(e) => onUp(e)}
-              onPointerCancel={(e) => onUp(e, true)}
               onContextMenu={(e) => e.preventDefault()}
             >
               <span className="zt-type-card-text" style={{ padding: `${px(10)} ${px(8)}` }}>
