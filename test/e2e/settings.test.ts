@@ -143,6 +143,9 @@ describe('the settings rows', () => {
     await pick(page, 'Dark Mode');
     await expect.poll(() => page.locator('[data-theme="dark"]').count()).toBeGreaterThan(0);
     await shoot(page, 'page-en-dark');
+    // the pages below redraw in the new language
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByPlaceholder('What are you doing', { exact: true }).waitFor();
   });
 
   it('account deletion: the confirm is inert for 9 s, the phone is verified by SMS, then the request, the notice and the sign-out', async () => {
@@ -239,6 +242,16 @@ describe('the type settings', () => {
     await page.getByText('修改标签名会同时修改所属记录的标签，确认操作？').waitFor();
     await page.locator('.adm-dialog-button', { hasText: '确定' }).click();
     await expect.poll(() => cards(page).filter({ hasText: /^05\.工作$/ }).count()).toBe(1);
+    await page.getByText('修改标签名会同时修改所属记录的标签，确认操作？').waitFor({ state: 'detached' });
+
+    // a swipe to the left deletes the card
+    const doomed = (await cards(page).filter({ hasText: /^11\.交通时间$/ }).boundingBox())!;
+    await page.mouse.move(doomed.x + doomed.width * 0.8, doomed.y + doomed.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(doomed.x + doomed.width * 0.2, doomed.y + doomed.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => cards(page).count()).toBe(15);
+    expect(await cards(page).filter({ hasText: /^11\.交通时间$/ }).count()).toBe(0);
 
     await page.getByRole('button', { name: '重置' }).click();
     await page.getByText('重置为默认标签组？').waitFor();

@@ -70,7 +70,7 @@ interface Gesture {
 /** `TypeSettingPage`: reorder by a long-press drag, delete by a swipe to the left, edit by a tap, add, reset. */
 export function TypeSettingPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const types = useRef<TimelogType[]>(loadTypes()).current;
+  const [types] = useState(loadTypes);
   const list = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | undefined>(undefined);
   const [drag, setDrag] = useState<{ from: number; to: number; dy: number } | undefined>();

@@ -213,6 +213,8 @@ export class BaseSettingPage {
       const route = SlideInRoute(<GestureUnlockPage status={GestureStatus.verify} switchOff withShell onSuccess={close} />);
       const result = await AppNavigator.push(route);
       if (result === true) {
+        // the forgot path may have signed another user in: switch off the lock of whoever is signed in now
+        this.appSetting = CommonGlobal.getAppSetting();
         this.appSetting.appLock = false;
         this.appSetting = await CommonGlobal.saveAppSetting(this.appSetting, { post: false });
         Loading.toast(S.current.CanceledLockScreenGesture);
