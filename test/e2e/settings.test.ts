@@ -245,11 +245,16 @@ describe('the type settings', () => {
     await page.getByText('修改标签名会同时修改所属记录的标签，确认操作？').waitFor({ state: 'detached' });
 
     // a swipe to the left deletes the card
-    const doomed = (await cards(page).filter({ hasText: /^11\.交通时间$/ }).boundingBox())!;
-    await page.mouse.move(doomed.x + doomed.width * 0.8, doomed.y + doomed.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(doomed.x + doomed.width * 0.2, doomed.y + doomed.height / 2, { steps: 8 });
-    await page.mouse.up();
+    // in one go: a busy machine must not turn a slow swipe into a long press
+    await cards(page)
+      .filter({ hasText: /^11\.交通时间$/ })
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = (share: number) => ({ bubbles: true, pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: r.left + r.width * share, clientY: r.top + r.height / 2 });
+        el.dispatchEvent(new PointerEvent('pointerdown', at(0.8)));
+        for (let i = 1; i <= 8; i++) el.dispatchEvent(new PointerEvent('pointermove', at(0.8 - 0.075 * i)));
+        el.dispatchEvent(new PointerEvent('pointerup', at(0.2)));
+      });
     await expect.poll(() => cards(page).count()).toBe(15);
     expect(await cards(page).filter({ hasText: /^11\.交通时间$/ }).count()).toBe(0);
 

@@ -53,6 +53,15 @@ export function reorderTypes<T>(list: T[], oldIndex: number, newIndex: number): 
   return at !== oldIndex;
 }
 
+/** Keeps a pointer's events on `el`; a pointer the browser no longer tracks is left as it is. */
+function capture(el: Element | null, pointerId: number): void {
+  try {
+    el?.setPointerCapture?.(pointerId);
+  } catch {
+    // the pointer is already up or gone: its events still bubble to the list
+  }
+}
+
 const nameChanged = (a: TimelogType, b: TimelogType): boolean => !a.equals(b);
 
 interface Gesture {
@@ -154,7 +163,7 @@ export function TypeSettingPage() {
   const onDown = (index: number, e: PointerEvent<HTMLDivElement>) => {
     if (!signedIn || gesture.current) return;
     // the list keeps the finger: the card itself moves in the page while it is dragged
-    list.current?.setPointerCapture?.(e.pointerId);
+    capture(list.current, e.pointerId);
     const g: Gesture = { index, x: e.clientX, y: e.clientY, mode: 'press', mids: [], width: e.currentTarget.getBoundingClientRect().width };
     g.timer = setTimeout(() => {
       if (gesture.current !== g || g.mode !== 'press') return;
