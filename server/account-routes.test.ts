@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FREEZE_MS } from './account-routes';
 import { startServer, type RunningServer } from './app-server';
+import { SMS_SEND_GAP_MS } from './login-routes';
 
 type Reply = { code: number; msg: string; data?: Record<string, unknown> | boolean | null };
 
@@ -21,7 +22,11 @@ async function post(path: string, body: unknown, token?: string): Promise<{ repl
 const verifyBody = (code?: string) => ({ dialCode: '+86', phone: null, smsType: 'verify', loginType: null, bindExist: false, code });
 let nextPhone = 13700000000;
 
+// each send waits out the gap the server keeps between two codes for one phone
+const sendGap = () => void (now += SMS_SEND_GAP_MS + 1);
+
 async function verified(token: string, phone: string): Promise<string> {
+  sendGap();
   await post('/api/wx/sms/sendSms', verifyBody(), token);
   const code = server.lastSmsCode(phone)!;
   expect((await post('/api/wx/sms/validate', verifyBody(code), token)).reply.data).toBe(true);
@@ -29,6 +34,7 @@ async function verified(token: string, phone: string): Promise<string> {
 }
 
 async function smsSignIn(phone: string) {
+  sendGap();
   await post('/api/login/sendSms', { dialCode: '+86', phone, smsType: 'login', loginType: null, bindExist: false });
   return post('/api/login/doLogin', { dialCode: '+86', phone, smsType: 'login', code: server.lastSmsCode(phone), loginType: null, bindExist: false });
 }
@@ -63,7 +69,7 @@ describe('account deletion', () => {
     const phone = String(nextPhone++);
     const { token, userNum } = server.createUser({ phone });
     expect((await post('/api/wx/cancelUser', { code: await verified(token, phone) }, token)).reply.data).toBe(true);
-    now += FREEZE_MS - 60_000;
+    now += FREEZE_MS - 5 * 60_000;
     const back = await smsSignIn(phone);
     expect(back.reply.data).toMatchObject({ userNum, resetCancelUser: true });
     // only the first sign-in carries the notice

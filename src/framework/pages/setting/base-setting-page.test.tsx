@@ -11,7 +11,7 @@ import { BaseSettingPage, useSettingPage } from './base-setting-page';
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ recordRequests: true, corsOrigins: [location.origin] });
 });
 afterAll(() => server.close());
 
