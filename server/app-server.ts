@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AccountService, accountRoutes, withAccountCancellation } from './account-routes';
 import { appRoutes } from './app-routes';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The most connections open at once; more are closed as they come. 1024 when missing. */
   maxConnections?: number;
+  /** User numbers whose account deletion needs no phone check; none by default. */
+  verifyExemptUsers?: readonly string[];
 }
 
 export interface RunningServer {
@@ -50,6 +53,7 @@ export interface RunningServer {
   lastSmsCode(phone: string): string | undefined;
   /** Test-only accounts: password and WeChat sign-ins. */
   readonly login: LoginService;
+  readonly accounts: AccountService;
   readonly faults: FaultScript;
   /** The calls kept when `recordRequests` was given, oldest first; a test may empty it. */
   readonly requests: RecordedRequest[];
@@ -59,7 +63,7 @@ export interface RunningServer {
 
 // the largest call of the app is a push of one page of 1000 logs
 const MAX_BODY = 4 * 1024 * 1024;
-const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...loginRoutes].map((r) => [`${r.method} ${r.path}`, r]));
+const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 interface Reply {
   status: number;
@@ -128,6 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const login = LoginService.of(store, now);
   const hostNames = options.hostNames ?? [];
   const corsOrigins = new Set(options.corsOrigins ?? []);
+  const accounts = AccountService.of(store, now, options.verifyExemptUsers);
 
   async function answer(req: IncomingMessage, url: URL, text: string): Promise<Reply> {
     const route = ROUTES.get(`${req.method} ${url.pathname}`);
@@ -245,6 +250,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state,
     store,
     login,
+    accounts,
     lastSmsCode: (phone) => login.lastSmsCode(phone),
     createUser(fields = {}) {
       const user = store.createUser(fields, localDateTime(now()));

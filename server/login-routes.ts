@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
-import { SmsCodes } from './sms-codes';
+import { SMS_CODE_LIFETIME_MS, SmsCodes } from './sms-codes';
 import { WindowCounter } from './window-counter';
 
 export { SMS_CODE_LIFETIME_MS, SMS_SEND_GAP_MS } from './sms-codes';
@@ -73,6 +73,8 @@ const services = new WeakMap<ServerStore, LoginService>();
  */
 export class LoginService {
   private readonly sms: SmsCodes;
+  /** Codes a "verify" check accepted, by phone: each is good once more, for the step that asked for it. */
+  private readonly verified = new Map<string, { code: string; at: number }>();
   /** WeChat authorisation codes a test hands out, each for one sign-in, with the account they name. */
   private readonly wechatCodes = new Map<string, string>();
   private readonly wrongPasswords: WindowCounter;
@@ -130,6 +132,13 @@ export class LoginService {
   /** Test-only: WeChat answers `code` for the WeChat account `openid`. */
   addWechatCode(code: string, openid: string): void {
     this.wechatCodes.set(code, openid);
+  }
+
+  /** Takes a code that a "verify" check accepted for this phone within the code's lifetime; false otherwise. */
+  takeVerified(phone: string, code: unknown): boolean {
+    const proven = this.verified.get(phone);
+    this.verified.delete(phone);
+    return proven !== undefined && typeof code === 'string' && code === proven.code && this.now() - proven.at <= SMS_CODE_LIFETIME_MS;
   }
 
   private userByPhone(phone: string): UserRecord | undefined {
@@ -229,6 +238,7 @@ export class LoginService {
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
       this.sms.take('verify', caller.phone, body.code);
+      this.verified.set(caller.phone, { code: body.code as string, at: this.now() });
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');

@@ -1,7 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { PageType } from './pages/timelog/page-type';
 import { LogUtils } from '../framework/common/log-utils';
+import { GestureUnlockSlot } from '../framework/common/app-lock-gate';
 import { UpgradeDialogSlot } from '../framework/common/update-check';
+import { FrameworkPages } from '../framework/pages/framework-pages';
+import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
 import { S } from '../framework/generated/l10n';
 import { NotOpenPage } from '../framework/widgets/not-open-page';
@@ -12,20 +15,25 @@ UpgradeDialogSlot.show = (file, data) =>
     .then((m) => m.showUpgradeDialog(file, data))
     .catch((e: unknown) => LogUtils.prod(e, 'update'));
 
+// With the app lock on, the gate shows the pattern lock bare, in verify mode.
+GestureUnlockSlot.buildVerifyPage = (onSuccess) => FrameworkPages.gestureUnlock({ status: GestureStatus.verify, onSuccess });
+
 // loaded with the first home screen, so that the data layer (which reaches the pages through here) loads without the views
 // the list page comes with it and takes its slots (the import preview, the list opened from cards)
 const TimelogPage = lazy(async () => {
-  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots] = await Promise.all([
+  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots, settingSlots] = await Promise.all([
     import('./pages/timelog/timelog-page'),
     import('./pages/timelog/list-page/list-page-slots'),
     import('./pages/statistics-slots'),
     import('./pages/poster/poster-slots'),
     import('./schedule/schedule-slots'),
+    import('./pages/setting/setting-slots'),
   ]);
   listSlots.installListPageSlots();
   statisticsSlots.installStatisticsSlots();
   posterSlots.installPosterSlots();
   scheduleSlots.installScheduleSlots();
+  settingSlots.installSettingSlots();
   return { default: page.TimelogPage };
 });
 

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppAppearance } from '../framework/common/app-appearance';
 import { AppPlatform } from '../framework/common/app-platform';
 import { CommonGlobal } from '../framework/common/common-global';
 import { SProvider, useS } from '../framework/generated/l10n';
@@ -50,8 +51,9 @@ function AppName({ languageCode }: { languageCode: string }) {
 export function MyApp({ provider }: { provider: TimelogSyncProvider }) {
   const setting = CommonGlobal.getAppSetting();
   const platform = AppPlatform.get();
-  const dark = setting.themeMode === 'dark' || platform.systemDark();
-  const locale = chooseLocale(setting.lang, platform.locales());
+  useSyncExternalStore(AppAppearance.subscribe, () => AppAppearance.revision);
+  const dark = AppAppearance.dark ?? (setting.themeMode === 'dark' || platform.systemDark());
+  const locale = AppAppearance.locale ?? chooseLocale(setting.lang, platform.locales());
   return (
     <TimelogSyncProviderContext.Provider value={provider}>
       <SProvider locale={locale}>

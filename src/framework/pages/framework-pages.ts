@@ -1,3 +1,4 @@
+import type { GestureUnlockPageProps } from './gesture/gesture-unlock-page';
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /** The sign-in kinds; the text form is the member name. */
@@ -17,6 +18,7 @@ export enum SmsPageType {
 // core that opens them does not import them.
 const LazyLoginPage = lazy(() => import('./login/login-page').then((m) => ({ default: m.LoginPage })));
 const LazySmsPage = lazy(() => import('./login/sms-page').then((m) => ({ default: m.SmsPage })));
+const LazyGestureUnlockPage = lazy(() => import('./gesture/gesture-unlock-page').then((m) => ({ default: m.GestureUnlockPage })));
 
 const page = <P extends object>(component: ComponentType<P>, props: P): ReactNode =>
   createElement(Suspense, { fallback: null }, createElement(component, props));
@@ -25,4 +27,5 @@ const page = <P extends object>(component: ComponentType<P>, props: P): ReactNod
 export const FrameworkPages = {
   login: (): ReactNode => page(LazyLoginPage, {}),
   sms: (type: SmsPageType, loginType: LoginType | undefined, showLogo: boolean): ReactNode => page(LazySmsPage, { type, loginType, showLogo }),
+  gestureUnlock: (props: GestureUnlockPageProps): ReactNode => page(LazyGestureUnlockPage, props),
 };

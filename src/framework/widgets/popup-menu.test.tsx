@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useKitTest, renderKit } from './kit-testing';
-import { menuWidth, placeMenu, PopMenu, PopupMenuButton, type MenuItemTile } from './popup-menu';
+import { menuWidth, placeMenu, PopupMenuButton } from './popup-menu';
 
 describe('popup menu layout', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('popup menu layout', () => {
   });
 });
 
-describe('PopupMenuButton and PopMenu', () => {
+describe('PopupMenuButton', () => {
   useKitTest();
 
   it('hands the chosen value to onSelected; a tap outside closes without a value', async () => {
@@ -62,16 +62,5 @@ describe('PopupMenuButton and PopMenu', () => {
     renderKit(<PopupMenuButton<string> icon={<span>更多</span>} itemBuilder={() => []} onSelected={() => undefined} />);
     fireEvent.click(screen.getByRole('button', { name: '显示菜单' }));
     expect(screen.queryByRole('menu')).toBeNull();
-  });
-
-  it('PopMenu leaves out the current page and runs the chosen entry', async () => {
-    const ran: string[] = [];
-    const items: MenuItemTile[] = ['搜索', '时间报告', '用户中心'].map((name) => ({ name, icon: <span />, onTap: () => ran.push(name) }));
-    renderKit(<PopMenu items={items} curName="时间报告" />);
-    fireEvent.click(screen.getByRole('button', { name: '显示菜单' }));
-    const menu = await screen.findByRole('menu');
-    expect([...menu.querySelectorAll('[role="menuitem"]')].map((e) => e.textContent)).toEqual(['搜索', '用户中心']);
-    fireEvent.click(screen.getByText('用户中心'));
-    await waitFor(() => expect(ran).toEqual(['用户中心']));
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The framework's popup menu: an icon button that opens a floating menu of entries next to itself
- * and hands the chosen entry's value to its owner; and the app's three-dot "more" menu built on it.
+ * and hands the chosen entry's value to its owner (the three-dot "more" menu, `PopMenu`, is built on it).
  *
  * `PopupMenuButton<T>` props:
  * - `itemBuilder()` (required): the entries (`PopupMenuItem<T>`); an empty list shows nothing.
@@ -10,19 +10,13 @@
  * - `tooltip`: the button's label for assistive technology ("显示菜单" / "Show menu" by default).
  *
  * `PopupMenuItem<T>` (a plain record): `value`, `child` (the entry's content), `enabled` (true),
- * `height` (48, the least height), `onTap` (runs before the menu closes with the value; the "more"
- * menu runs its entry's own action there).
+ * `height` (48, the least height), `onTap` (runs before the menu closes with the value).
  *
  * `showMenu({ items, position, elevation })` opens the menu over the page: `position` is the requested
  * rectangle as distances from the screen edges in CSS pixels; settles with the chosen value or
  * nothing (a tap outside).
- *
- * `PopMenu` props: `items` (`MenuItemTile[]`), `curName` (the entry with this name is left out, so a
- * page does not offer itself). A 34 × 34 three-dot button whose menu opens 95 units below it.
- * `MenuItemTile`: `name`, `icon` (a view), `onTap`, and `view` shown in place of the name.
  */
-import { MoreOutline } from 'antd-mobile-icons';
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { getLanguageCode } from '../common/util/language';
 import './popup-menu.css';
 import { AppNavigator, type OverlayProps } from './route/app-navigator';
@@ -37,7 +31,7 @@ const MAX_WIDTH = 10 * WIDTH_STEP;
 const SCREEN_MARGIN = 8;
 /** Opening and closing. */
 export const MENU_MS = 100;
-const ENTRY_HEIGHT = 48;
+export const ENTRY_HEIGHT = 48;
 const VERTICAL_PADDING = 8;
 
 export interface PopupMenuItem<T> {
@@ -205,44 +199,5 @@ export function PopupMenuButton<T>({ itemBuilder, onSelected, icon, offset = { d
   );
 }
 
-/** One entry of the "more" menu. */
-export interface MenuItemTile {
-  name: string;
-  icon: ReactNode;
-  onTap: () => void;
-  /** Shown in place of the name. */
-  view?: ReactNode;
-}
-
-/** The three-dot "more" menu of the title bars: every entry but the one named `curName`. */
-export function PopMenu({ items, curName }: { items: readonly MenuItemTile[]; curName?: string }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  return (
-    <PopupMenuButton<MenuItemTile>
-      icon={
-        <span className="zt-pop-menu-icon" style={{ width: px(34), height: px(34), fontSize: px(24) }}>
-          <MoreOutline />
-        </span>
-      }
-      offset={{ dx: 0, dy: 95 }}
-      itemBuilder={() =>
-        items
-          .filter((item) => item.name !== curName)
-          .map((item) => ({
-            value: item,
-            height: ENTRY_HEIGHT,
-            child: (
-              <span className="zt-pop-menu-row" style={{ height: px(ENTRY_HEIGHT), gap: px(10), padding: `0 ${px(16)}` }}>
-                <span className="zt-pop-menu-row-icon">{item.icon}</span>
-                {item.view ?? <span>{item.name}</span>}
-              </span>
-            ),
-          }))
-      }
-      onSelected={(item) => {
-        item.onTap();
-        rebuild();
-      }}
-    />
-  );
-}
+// the "more" menu's entry type, where the pages have long found it
+export type { MenuItemTile } from './pop-menu';

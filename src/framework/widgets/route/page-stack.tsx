@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMaybeS } from '../../generated/l10n';
 import { ViewHost } from '../view-host';
 import { AppNavigator, type NavEntry, type OverlayProps } from './app-navigator';
 import { TRANSITION_CURVES, type PageRoute } from './custom-route';
@@ -96,6 +97,10 @@ function PageLayer({ plan: p, z, motion, firstPaint, register }: {
     else ref.current?.setAttribute('inert', '');
   }, [p.role]);
   const info: RouteInfo = useMemo(() => ({ id: p.entry.id, canGoBack: p.canGoBack }), [p.entry.id, p.canGoBack]);
+  // a new language redraws every page in it, each keeping its state
+  const s = useMaybeS();
+  const element = p.entry.element;
+  const page = useMemo(() => (isValidElement(element) ? cloneElement(element) : element), [element, s]);
   return (
     <div
       ref={(el) => {
@@ -107,7 +112,7 @@ function PageLayer({ plan: p, z, motion, firstPaint, register }: {
       aria-hidden={p.role !== 'top'}
       style={{ zIndex: z }}
     >
-      <RouteContext.Provider value={info}>{p.entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={info}>{page}</RouteContext.Provider>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { CalendarOutline, SearchOutline, SetOutline, UserOutline } from 'antd-mo
 import type { ReactNode } from 'react';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { S } from '../../../../framework/generated/l10n';
-import { PopMenu, type MenuItemTile } from '../../../../framework/widgets/popup-menu';
+import { PopMenu, type MenuItemTile } from '../../../../framework/widgets/pop-menu';
 import { NeighbourPages, openPage, TimelogPages } from './page-slots';
 
 export interface BuildPopMenuOptions {
