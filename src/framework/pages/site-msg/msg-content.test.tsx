@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SiteMsg } from '../../model/site-msg';
 import { renderKit, useKitTest } from '../../widgets/kit-testing';
