@@ -1,11 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
+import { layoutProblems } from './layout-check';
 import { homeReady, useSignedInApp } from './signed-in-app';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 
 const phone = usePhone();
 const app = useSignedInApp();
 
 const msg = (fields: Record<string, unknown>) => ({ status: 0, type: 1, ...fields });
+
+/** Changes the stored settings of the signed-in user, to take effect with the next load. */
+async function putSetting(page: Page, userNum: string, setting: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ key, change }) => {
+      const stored = localStorage.getItem(key);
+      const old = stored === null ? {} : (JSON.parse(JSON.parse(stored) as string) as Record<string, unknown>);
+      localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...old, ...change })));
+    },
+    { key: `prefs.${userNum}settting`, change: setting },
+  );
+}
+
+// An inbox row's preview is one line cut with an ellipsis on purpose.
+const PREVIEW = '一条很长的消息';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(RESULTS_DIR, `site-msg-${name}.png`) });
+  // the pages under the top one are not in view; the watermark lies over the messages on purpose
+  await page.evaluate(() =>
+    document
+      .querySelectorAll<HTMLElement>('.zt-page-layer:not([data-role="top"]), .zt-watermark')
+      .forEach((el) => (el.style.visibility = 'hidden')),
+  );
+  const problems = await page.evaluate(layoutProblems);
+  expect(problems.filter((p) => !(p.includes(PREVIEW) && name.startsWith('inbox')))).toEqual([]);
+}
 
 describe('site messages', () => {
   it('the home badges count the unread; the inbox lists each sender once; reading a thread drops both badges', async () => {
@@ -60,5 +96,33 @@ describe('site messages', () => {
     expect(await rows.nth(0).getByTestId('site-msg-badge').textContent()).toBe('1');
     await page.getByRole('button', { name: 'back' }).last().click();
     await expect.poll(() => menuBadge.textContent()).toBe('2');
+  });
+
+  it.each([
+    ['light', {}],
+    ['dark-english-superLarge', { themeMode: 'dark', lang: 'en', fontSize: 'AppFontSize.superLarge' }],
+    ['dark', { themeMode: 'dark' }],
+    ['superLarge', { fontSize: 'AppFontSize.superLarge' }],
+  ])('%s: the inbox and a thread show nothing cut or overlapping', async (name, setting) => {
+    const { page, userNum } = await app.open(phone.browser);
+    for (let i = 0; i < 3; i++) {
+      app.server.addServerRow(
+        'SiteMsg',
+        msg({ senderUserNum: `s${i}`, senderName: `发送者${i}`, content: `一条很长的消息，说明活动的安排和时间，详见[](https://other.example/${i})。`, updated: `2024-03-0${i + 1} 09:00:00` }),
+        userNum,
+      );
+    }
+    await putSetting(page, userNum, setting);
+    await page.reload();
+    await homeReady(page);
+    // the first test's activity is on this server too: it is everyone's
+    await expect.poll(() => page.getByTestId('activity-badge').textContent(), { timeout: 20_000 }).toMatch(/^[34]$/);
+    await page.getByRole('button', { name: /显示菜单|Show menu/ }).click();
+    await page.getByRole('menuitem', { name: /站内信|Message/ }).click();
+    await expect.poll(() => page.getByTestId('inbox-row').count()).toBe(3);
+    await shot(page, `inbox-${name}`);
+    await page.getByTestId('inbox-row').first().click();
+    await page.getByTestId('thread-msg').first().waitFor();
+    await shot(page, `thread-${name}`);
   });
 });
