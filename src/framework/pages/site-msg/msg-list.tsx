@@ -68,7 +68,9 @@ export function MsgList({ msg, contentBuilder }: { msg: SiteMsg; contentBuilder?
   useOnce(() => {
     void loadPage(0).then((rows) => {
       // the list is reversed: offset 0 shows the newest message at the bottom
-      if (rows && rows.length > 0) requestAnimationFrame(() => list.current?.scrollTo({ top: 0 }));
+      if (rows && rows.length > 0) requestAnimationFrame(() => {
+          if (list.current) list.current.scrollTop = 0;
+        });
     });
     new SiteMsgMapper().read(msg).then(
       (changed) => {
