@@ -50,18 +50,26 @@ export function buildCachedNetworkImage(url: string, { resize = false }: { resiz
 
 // Images that need the sign-in token, fetched once per session and kept as object addresses.
 const signedImages = new Map<string, Promise<string>>();
+const signedBlobs = new Map<string, Blob>();
 
 function loadSigned(url: string): Promise<string> {
   let pending = signedImages.get(url);
   if (!pending) {
     // the facade sends the bearer token to the API host only, never to another host
-    pending = HttpUtil.request<Blob>(url, undefined, { loading: false }, {}, 'get', {}, { responseType: 'blob' }).then((blob) =>
-      URL.createObjectURL(blob),
-    );
+    pending = HttpUtil.request<Blob>(url, undefined, { loading: false }, {}, 'get', {}, { responseType: 'blob' }).then((blob) => {
+      signedBlobs.set(url, blob);
+      return URL.createObjectURL(blob);
+    });
     pending.catch(() => signedImages.delete(url));
     signedImages.set(url, pending);
   }
   return pending;
+}
+
+/** The bytes of a signed image this session has shown; none when it was never loaded. */
+export async function cachedSignedImage(url: string): Promise<Uint8Array | undefined> {
+  const blob = signedBlobs.get(url);
+  return blob === undefined ? undefined : new Uint8Array(await blob.arrayBuffer());
 }
 
 function SignedImage({ url, indicatorSize, onLoaded }: { url: string; indicatorSize?: number; onLoaded?: () => void }) {

@@ -7,7 +7,7 @@ import { px } from './screen-util';
 /** Press this long on the image to share it. */
 const LONG_PRESS_MS = 500;
 
-function ShareImageSheet({ image, onSave, onShare }: { image: ReactNode; onSave: () => void; onShare: () => void }) {
+function ShareImageSheet({ image, onSave, onShare, enabled }: { image: ReactNode; onSave: () => void; onShare: () => void; enabled: boolean }) {
   const timer = useRef<ReturnType<typeof setTimeout>>();
   const longPressed = useRef(false);
   const cancel = () => {
@@ -24,6 +24,7 @@ function ShareImageSheet({ image, onSave, onShare }: { image: ReactNode; onSave:
           onPointerDown={() => {
             longPressed.current = false;
             cancel();
+            if (!enabled) return;
             timer.current = setTimeout(() => {
               longPressed.current = true;
               onShare();
@@ -40,10 +41,10 @@ function ShareImageSheet({ image, onSave, onShare }: { image: ReactNode; onSave:
           {image}
         </div>
         <div className="zt-share-sheet-buttons">
-          <Button color="primary" onClick={onSave}>
+          <Button color="primary" onClick={onSave} disabled={!enabled}>
             保存
           </Button>
-          <Button color="primary" onClick={onShare} style={{ marginLeft: px(20) }}>
+          <Button color="primary" onClick={onShare} disabled={!enabled} style={{ marginLeft: px(20) }}>
             分享
           </Button>
         </div>
@@ -55,7 +56,10 @@ function ShareImageSheet({ image, onSave, onShare }: { image: ReactNode; onSave:
   );
 }
 
-/** The share-image sheet, shown as the body of a dialog: a tap on the image closes it, a long press shares. */
-export function buildPopShareImage(image: ReactNode, onSave: () => void, onShare: () => void): ReactNode {
-  return <ShareImageSheet image={image} onSave={onSave} onShare={onShare} />;
+/**
+ * The share-image sheet, shown as the body of a dialog: a tap on the image closes it, a long press
+ * shares. Until `enabled` (the image has not been drawn yet) the buttons and the long press do nothing.
+ */
+export function buildPopShareImage(image: ReactNode, onSave: () => void, onShare: () => void, enabled = true): ReactNode {
+  return <ShareImageSheet image={image} onSave={onSave} onShare={onShare} enabled={enabled} />;
 }

@@ -29,6 +29,7 @@ import { PageType, pageTypeText } from './page-type';
 import { RunningClock } from './running-clock';
 import { TimelogPageState, type TimelogPageHost } from './timelog-page-state';
 import './timelog-page.css';
+import { installSiteMsgSlots } from './site-msg-slots';
 
 export { getPrefsLog } from './pending-entry';
 export { PageType } from './page-type';
@@ -252,3 +253,4 @@ const logSync = (e: unknown): void => void LogUtils.prod(e, 'sync').catch(() => 
 // the card list and the timetable open edit pages, the menus and the drawer the search page
 TimelogPages.edit = (log) => <TimelogPage mode={PageType.edit} timelog={log} />;
 TimelogPages.search = () => <TimelogPage mode={PageType.search} />;
+installSiteMsgSlots();

@@ -1,0 +1,2 @@
+/** Site messages were marked read; the unread badges count again. */
+export class SiteMsgReadEvent {}
