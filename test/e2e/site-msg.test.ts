@@ -85,6 +85,11 @@ describe('site messages', () => {
     await items.nth(0).getByTestId('msg-image').locator('img').waitFor();
     await items.nth(0).getByTestId('msg-image').click();
     await expect.poll(() => page.getByRole('button', { name: '保存' }).isEnabled()).toBe(true);
+    // a browser has no gallery: the picture is downloaded
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^site_msg_\d{8}_\d{6}\.png$/);
+    await page.getByText('已保存到相册').waitFor();
     await page.getByRole('button', { name: 'close' }).click();
 
     await page.getByText('https://other.example/a').click();

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppPlatform } from '../../common/app-platform';
+import { fill0 } from '../../common/extension';
 import { HttpUtil } from '../../common/http/http-util';
 import { Loading } from '../../common/loading';
 import { LogUtils } from '../../common/log-utils';
@@ -21,9 +22,23 @@ export type SiteMsgContentBuilder = (msg: SiteMsg, style: CSSProperties, default
 
 export const defaultContentBuilder: SiteMsgContentBuilder = (_msg, _style, defaultBuild) => defaultBuild();
 
-/** Saving a picture to the photo gallery; this platform has none until a shell provides it. */
+/** The saved picture's name: the date-time without ":" or blank, which downloads do not take. */
+export function siteMsgImageName(now: Date): string {
+  const date = `${now.getFullYear()}${fill0(now.getMonth() + 1)}${fill0(now.getDate())}`;
+  return `site_msg_${date}_${fill0(now.getHours())}${fill0(now.getMinutes())}${fill0(now.getSeconds())}.png`;
+}
+
+/**
+ * Saving a picture to the photo gallery. A browser has no gallery: the picture goes to the share
+ * layer, which offers the share sheet where files can be shared and downloads it elsewhere. A native
+ * shell replaces `save` with its gallery.
+ */
 export const SiteMsgGallery = {
-  save: (_bytes: Uint8Array, _album: string): Promise<boolean> => Promise.resolve(false),
+  save: async (bytes: Uint8Array, _album: string): Promise<boolean> => {
+    const { share, clock } = AppPlatform.get();
+    await share.shareFile({ name: siteMsgImageName(new Date(clock.now())), bytes, mimeType: 'image/png' });
+    return true;
+  },
 };
 
 const MARKER = '[](';
