@@ -59,8 +59,14 @@ function seedRows(userNum: string): unknown[][] {
 }
 
 /** A new device signed in as the server's user: consent, the user record and the old plain token. */
-async function signedInContext(browser: Browser, server: RunningServer, userNum: string, token: string): Promise<BrowserContext> {
+export async function signedInContext(browser: Browser, server: RunningServer, userNum: string, token: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await signInApp(context, server, userNum, token);
+  return context;
+}
+
+/** Signs the app of `context` in as the server's user, as a finished sign-in leaves it. */
+export async function signInApp(context: BrowserContext, server: RunningServer, userNum: string, token: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${server.url}/missing.txt`);
   // scripts go in as text: tsx would wrap named functions in a helper the page does not have
@@ -69,11 +75,10 @@ async function signedInContext(browser: Browser, server: RunningServer, userNum:
     `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('prefs.' + k, JSON.stringify(v));`,
   );
   await page.close();
-  return context;
 }
 
 /** Records, in the page, the moment the description field is first on screen. */
-const READY_WATCH = `(() => {
+export const READY_WATCH = `(() => {
   const check = () => {
     const field = document.querySelector('textarea[placeholder="${DESCRIPTION_HINT}"]');
     if (field && field.getBoundingClientRect().height > 0 && !field.disabled) { window.__homeReady = performance.now(); return true; }
@@ -143,13 +148,13 @@ function execute(page: Page, sql: string, args: unknown[]): Promise<unknown> {
   );
 }
 
-/** Milliseconds from a tap on "创建" until the new card is in the recent list, for `SUBMITS` entries. */
-async function submitTimes(context: BrowserContext, url: string): Promise<number[]> {
+/** Milliseconds from a tap on "创建" until the new card is in the recent list, for `submits` entries. */
+export async function submitTimes(context: BrowserContext, url: string, submits = SUBMITS): Promise<number[]> {
   const page = await context.newPage();
   const times: number[] = [];
   try {
     await page.goto(url);
-    for (let i = 0; i <= SUBMITS; i++) {
+    for (let i = 0; i <= submits; i++) {
       const text = `基准 ${i} ${Date.now()}`;
       const field = page.locator(`textarea[placeholder="${DESCRIPTION_HINT}"]`).last();
       await field.waitFor({ state: 'visible', timeout: 60_000 });

@@ -64,7 +64,7 @@ type Action = { kind: 'insert' | 'update'; row: Timelog };
 
 /** The table side of the time-log synchronisation: pending rows, write-back, merge. */
 export class TimelogSyncMapper {
-  /** Up to 1000 rows of the user waiting to be pushed, in the table's own order. */
+  /** Up to 1000 rows of the user waiting to be pushed, oldest `createstamp` first (read through the pending-rows index). */
   async findSyncTo(userNum: string = CommonGlobal.getUserNum()): Promise<Timelog[]> {
     const rows = await (await db()).query(
       `SELECT * FROM timelog WHERE userNum=? AND status IN (0,2) AND createstamp IS NOT NULL LIMIT ${PUSH_LIMIT}`,
