@@ -29,6 +29,8 @@ async function buildSite(): Promise<string> {
   const site = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-site-'));
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: site, emptyOutDir: true, sourcemap: false }, logLevel: 'warn' });
   await build({ configFile: path.join(ROOT, 'bench/browser/vite.config.ts'), build: { outDir: path.join(site, 'engine') }, logLevel: 'warn' });
+  // the floor of the first paint: a page with nothing to run
+  fs.writeFileSync(path.join(site, 'static.html'), '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>时间记录</title><p>时间记录</p></html>');
   return site;
 }
 
@@ -38,11 +40,27 @@ type BenchWindow = Window & { engineBench: EngineBench };
 async function enginePage(context: BrowserContext, server: RunningServer): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[engine page] ${e.message}`));
-  page.on('console', (m) => console.log(`[engine page] ${m.text()}`));
+  page.on('console', (m) => {
+    if (m.text().startsWith('measured')) console.log(`[engine page] ${m.text()}`);
+  });
   await page.goto(`${server.url}/engine/index.html`);
   await page.waitForFunction(() => 'engineBench' in window);
   return page;
 }
+
+/** The page's first contentful paint after a navigation to `url`, in ms from its start. */
+async function firstPaint(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+  } finally {
+    await page.close();
+  }
+}
+
+const PAINTS = 5;
 
 const mid = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -62,7 +80,7 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
     let page = await enginePage(context, server);
     const seeded = await page.evaluate(([u, n]) => (window as unknown as BenchWindow).engineBench.seed(u, n), [user.userNum, logs] as const);
     console.log(`\nseeded ${logs.toLocaleString('en')} logs in the browser in ${seeded.toFixed(0)} ms`);
-    rows.push(...(await page.evaluate(() => (window as unknown as BenchWindow).engineBench.queries())));
+    rows.push(...(await page.evaluate((n) => (window as unknown as BenchWindow).engineBench.queries(n), logs)));
     const insert = await page.evaluate(() => (window as unknown as BenchWindow).engineBench.insert());
     rows.push(insert);
     await page.evaluate(() => (window as unknown as BenchWindow).engineBench.close());
@@ -78,6 +96,17 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       underMs: 100,
       note: `floor: the bare insert; all: ${submits.map((t) => t.toFixed(0)).join(', ')}`,
     });
+
+    const paints = { ours: [] as number[], floor: [] as number[] };
+    for (let i = 0; i <= PAINTS; i++) {
+      const ours = await firstPaint(context, server.url);
+      const floor = await firstPaint(context, `${server.url}/static.html`);
+      // the first load fills the caches
+      if (i === 0) continue;
+      paints.ours.push(ours);
+      paints.floor.push(floor);
+    }
+    rows.push({ name: 'first paint of the app', ours: mid(paints.ours), floor: mid(paints.floor), underMs: 200, note: `floor: a static page; median of ${PAINTS}` });
 
     if (queriesOnly) return printGoals(`browser queries (${logs.toLocaleString('en')} logs)`, rows);
     page = await enginePage(context, server);

@@ -128,24 +128,26 @@ async function signIn(userNum: string, token?: string): Promise<void> {
 }
 
 /** Every statement's time while `fn` runs, to find the longest hold of the database queue. */
-async function longestHold(fn: () => Promise<unknown>): Promise<{ total: number; longest: number; statements: number }> {
+async function longestHold(fn: () => Promise<unknown>): Promise<{ total: number; longest: number; statements: number; sql: string }> {
   const database = await db();
   const connection = database.connection as { query: Database['query'] };
   const original = connection.query.bind(connection);
   let longest = 0;
   let statements = 0;
+  let longestSql = '';
   connection.query = (async (sql: string, args?: readonly SqlValue[]) => {
     const t0 = performance.now();
     try {
       return await original(sql, args);
     } finally {
       statements++;
-      longest = Math.max(longest, performance.now() - t0);
+      const ms = performance.now() - t0;
+      if (ms > longest) [longest, longestSql] = [ms, sql];
     }
   }) as Database['query'];
   try {
     const total = await timed(fn);
-    return { total, longest, statements };
+    return { total, longest, statements, sql: longestSql };
   } finally {
     connection.query = original;
   }
@@ -161,7 +163,7 @@ const engineBench = {
   },
 
   /** The queries users wait on, over the seeded table. */
-  async queries(): Promise<EngineRow[]> {
+  async queries(logs: number): Promise<EngineRow[]> {
     const mapper = new TimelogMapper();
     const userNum = CommonGlobal.getUserNum();
     const raw = async (sql: string, args: SqlValue[]) => (await db()).query(sql, args);
@@ -183,7 +185,9 @@ const engineBench = {
       () => mapper.groupByType(new Timelog()),
       () => raw('select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType', [userNum]),
     );
-    rows.push({ name: 'per-type statistics of all time', ...totals, underMs: 50, note: 'floor: the bare totals statement' });
+    // at most 50 ms at 100,000 logs, and growing no faster than the rows beyond
+    const totalsGoal = 50 * Math.max(1, (1.2 * logs) / 100_000);
+    rows.push({ name: 'per-type statistics of all time', ...totals, underMs: logs <= 100_000 ? 50 : totalsGoal, note: 'floor: the bare totals statement' });
 
     const pending = await quickPaired(
       () => new TimelogSyncMapper().findSyncTo(userNum),
@@ -200,13 +204,17 @@ const engineBench = {
     const miss = await quickPaired(() => mapper.selectByLike('没有这段文字'), async () => undefined);
     rows.push({ name: 'type-ahead selectByLike, no match', ours: miss.ours, underMs: 50 });
 
-    await mapper.countBySearch(new Timelog());
+    const counted = await quickPaired(
+      () => mapper.countBySearch(new Timelog()),
+      () => raw('select count(*) count,sum(duration) duration from timelog where userNum=? and status in (0,1)', [userNum]),
+    );
+    rows.push({ name: 'countBySearch of all time (a full scan)', ...counted, note: 'floor: count and sum without the distinct days' });
     const survey = await longestHold(() => buildSurveyText(mapper, GlobalProvider.timelogTypes ?? []));
     rows.push({
       name: 'home overview text (buildSurveyText): longest hold of the queue',
       ours: survey.longest,
       underMs: 50,
-      note: `whole text ${survey.total.toFixed(0)} ms in ${survey.statements} statements`,
+      note: `whole text ${survey.total.toFixed(0)} ms in ${survey.statements} statements; longest: ${survey.sql.slice(0, 90)}`,
     });
     return rows;
   },
