@@ -1,6 +1,6 @@
 // The home screen in headless Chromium on the built app: the time from navigation until the entry
-// form is ready to type with 100,000 logs, beside the same with an empty database; and the time from
-// a tap on "创建" until the new card is shown.
+// form is ready to type with 100,000 logs, beside the same with an empty database; and the timing of
+// a tap on "创建" until the new card is shown, which the browser engine suite runs.
 //
 // Seeding: the logs are written into the app's own database file in the origin's OPFS pool, through
 // the platform's sqlite-wasm driver, from the platform harness page (test/e2e/harness) served on the
@@ -204,15 +204,12 @@ export async function benchHomeScreen(): Promise<boolean> {
     await loadTime(fullContext, server.url);
     await seed(fullContext, server.url, seedRows(full.userNum));
     const ours = await medianLoad(fullContext, server.url);
-    const submits = await submitTimes(fullContext, server.url);
     await fullContext.close();
 
-    const submit = median(submits);
-    const ok = printTable('home screen (Chromium, built app)', [
+    // submit → card is measured by the browser engine suite, on an on-disk profile as users have it
+    return printTable('home screen (Chromium, built app)', [
       { name: `ready to type with ${LOGS.toLocaleString('en')} logs, beside an empty database`, ours, reference, goal: 1.3, note: `median of ${LOADS} loads each` },
-      { name: 'submit → the new card shown (goal < 100 ms)', ours: submit, reference: 100, goal: 1, note: `median of ${SUBMITS}; all: ${submits.map((t) => t.toFixed(0)).join(', ')}` },
     ]);
-    return ok;
   } finally {
     await browser.close();
     await server.close();

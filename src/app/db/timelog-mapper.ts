@@ -232,7 +232,10 @@ export class TimelogMapper {
   async countAllInSlices(): Promise<Pick<TimelogCount, 'count' | 'duration'>> {
     const database = await db();
     const userNum = CommonGlobal.getUserNum();
-    const [bounds] = await database.query<{ low: number | null; high: number | null }>('select min(id) low,max(id) high from timelog');
+    // each bound alone is one step down the key; both in one select would scan the table
+    const [bounds] = await database.query<{ low: number | null; high: number | null }>(
+      'select (select min(id) from timelog) low,(select max(id) from timelog) high',
+    );
     let count = 0;
     let duration: number | null = null;
     if (bounds?.low == null || bounds.high == null) return { count, duration };
