@@ -12,8 +12,8 @@ const TAG = 'timelog';
 export const PUSH_LIMIT = 1000;
 // bound parameters per lookup statement, well under every SQLite build's limit
 const LOOKUP_CHUNK = 500;
-// rows per bulk statement: a whole pull page in one
-const WRITE_CHUNK = 1000;
+// rows per bulk statement: a whole pull page or import chunk in one
+const WRITE_CHUNK = 5000;
 
 // Columns a pulled row writes. `syncId` and `remark` exist in a row's map only when set, so a
 // missing one keeps what the table holds (coalesce) instead of clearing it.
