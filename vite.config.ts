@@ -19,8 +19,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpg,webmanifest,md,txt}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // the page that installed it is served from the cache at once
-        clientsClaim: true,
+        // no claim of the page that installed it: taking over a page mid-navigation aborts that navigation
+        clientsClaim: false,
         // the start page only: other paths (files, the API) are never answered with the app
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
