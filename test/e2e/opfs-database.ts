@@ -5,11 +5,27 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 /**
+ * Opens `url`; a navigation the page starts itself at that moment (the service worker taking over, a
+ * page of the app moving on) aborts ours, which is then tried again once the page has settled.
+ */
+async function gotoSettled(page: Page, url: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(url);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('ERR_ABORTED')) throw e;
+      await page.waitForLoadState();
+    }
+  }
+}
+
+/**
  * Reads the database straight from the origin's private files, from a page that does not start the
  * app: the pool keeps each file behind a 4096-byte header that begins with its name.
  */
 export async function readDatabaseFile(page: Page, origin: string): Promise<Uint8Array | undefined> {
-  await page.goto(`${origin}/missing.txt`);
+  await gotoSettled(page, `${origin}/missing.txt`);
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     // the pool keeps its files in a folder of their own inside its directory
