@@ -105,7 +105,7 @@ function TabView({ wrapper, pages }: { wrapper: TabControllerWapper; pages: read
           {pages[leaving.index]}
         </div>
       )}
-      <div key={index} className={`zt-tab-page ${enter}`} style={{ padding: pad }} data-tab={index}>
+      <div key={index} className={`zt-tab-page${enter ? ` ${enter}` : ''}`} style={{ padding: pad }} data-tab={index}>
         {pages[index]}
       </div>
     </div>
