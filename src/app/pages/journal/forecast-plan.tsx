@@ -56,7 +56,7 @@ function MainTypeTile({ entry, index }: { entry: ForecastMainType; index: number
   return (
     <ExpansionTileCustom
       hideTrailing={childs.length === 0}
-      tilePadding={{}}
+      tilePadding={{ left: 0, right: 0 }}
       expandedAlignment="end"
       childrenPadding={{ bottom: 8 }}
       onExpansionChanged={() => {
@@ -79,7 +79,7 @@ function MainTypeTile({ entry, index }: { entry: ForecastMainType; index: number
 
 function ForecastPage({ tab, index }: { tab: ForecastTab; index: number }) {
   return (
-    <div className="zt-forecast-page" data-testid="forecast-page">
+    <div className="zt-forecast-page" data-testid="forecast-page" style={{ padding: `0 ${px(8)}` }}>
       <div style={{ ...textStyle(), padding: `${px(6)} 0` }}>{asText(tab.tips)}</div>
       {listOf<unknown>(tab.data)
         .filter(isMap)
