@@ -36,6 +36,14 @@ describe('the forecast plan', () => {
     expect(screen.getByText('08小时00分00秒')).toBeTruthy();
   });
 
+  it('shows a plan of unexpected shapes as far as it goes, texts only', () => {
+    const plan = { forecasts: 'none', plans: [{ tabName: 7, tips: { html: '<b>x</b>' }, data: [null, { bigType: '05.工作事业', total: 3, childs: 'x' }] }] };
+    renderKit(<ForecastPlan plan={plan} title="时间" />);
+    expect(screen.getByRole('tab', { name: '7' })).toBeTruthy();
+    expect(screen.getByText('05.工作事业')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
   it('reports the page’s size 50 ms after a main type with children unfolds; one without children has no arrow and reports nothing', () => {
     vi.useFakeTimers();
     const reports: SizeReportEvent[] = [];

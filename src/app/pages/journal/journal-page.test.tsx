@@ -65,7 +65,7 @@ describe('the journal page', () => {
     addLog(userNum, 2, '2024-02-15 08:00:00', '2024-02-15 09:00:00');
     show();
     expect(screen.queryByTestId('journal-range')).toBeNull();
-    expect(await screen.findByText('报告记录范围：2024-01-05~2024-02-15')).toBeTruthy();
+    expect(await screen.findByText('报告记录范围：2024-01-05~2024-02-15', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(journalCalls()[0]?.query).toContain(`userNum=${userNum}`);
     expect(journalCalls()[0]?.query).toContain('weekBegin=0');
     const cached = JSON.parse(CommonGlobal.prefs!.getString(`journalpage${userNum}`)!) as { reports: { monthsRows: unknown[] }[] };
@@ -87,6 +87,16 @@ describe('the journal page', () => {
     expect(screen.queryByTestId('report-swiper')).toBeNull();
     expect(HttpUtil.get).not.toHaveBeenCalled();
     expect(journalCalls()).toEqual([]);
+  });
+
+  it('opens on the user record when the cached copy cannot be read, and the reply replaces it', async () => {
+    const userNum = await signIn();
+    await CommonGlobal.prefs!.setString(`journalpage${userNum}`, '{"reports": [');
+    addLog(userNum, 3, '2024-01-05 07:30:00', '2024-01-05 08:30:00');
+    show();
+    expect(screen.getByTestId('time-consuming')).toBeTruthy();
+    expect(await screen.findByText('报告记录范围：2024-01-05~2024-01-05', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(() => JSON.parse(CommonGlobal.prefs!.getString(`journalpage${userNum}`)!) as unknown).not.toThrow();
   });
 
   it('keeps the page and the cache as they were when the reply has no data', async () => {

@@ -81,7 +81,7 @@ function LifeRow({ i, user }: { i: ConsumingTab; user: UserInfo }) {
   return (
     <div style={{ paddingRight: px(36) }}>
       <ExpansionTileCustom
-        tilePadding={{ left: 6 }}
+        tilePadding={{ left: 6, right: 0 }}
         expandedAlignment="end"
         childrenPadding={{ bottom: 8 }}
         title={
