@@ -13,7 +13,8 @@ import { KitRoot } from '../../../framework/widgets/kit-root';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { JOURNAL_PATH, JournalPage } from './journal-page';
 
-const kit = useHttpServer();
+// the page runs in jsdom, whose origin is not the server's
+const kit = useHttpServer({ corsOrigins: [location.origin] });
 
 beforeAll(async () => {
   await S.load({ languageCode: 'zh' });
