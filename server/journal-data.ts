@@ -30,7 +30,7 @@ function parseStored(v: unknown): Date | undefined {
 /** The user's live logs (status 0 or 1), oldest first; rows that cannot be read are left out. */
 export function liveLogs(store: ServerStore, userNum: string): JournalLog[] {
   const logs: JournalLog[] = [];
-  for (const r of store.syncedWindow('timelog', userNum, 0, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 0)) {
+  for (const r of store.allSynced('timelog', userNum)) {
     if (r.status !== 0 && r.status !== 1) continue;
     let row: Row;
     try {
