@@ -37,3 +37,42 @@ export function printTable(title: string, rows: BenchRow[]): boolean {
   }
   return ok;
 }
+
+/** A row with goals of either kind: a ratio to its floor, an absolute time, or both. */
+export interface GoalRow {
+  name: string;
+  ours: number;
+  floor?: number;
+  /** At most this many times the floor. */
+  ratio?: number;
+  /** Under this many milliseconds. */
+  underMs?: number;
+  note?: string;
+}
+
+/** Prints the rows with their ratios and goals; answers whether every goal was met. */
+export function printGoals(title: string, rows: GoalRow[]): boolean {
+  console.log(`\n## ${title}`);
+  console.log('| operation | ours (ms) | floor (ms) | ratio | goal | met |');
+  console.log('|---|---:|---:|---:|---|---|');
+  let ok = true;
+  for (const r of rows) {
+    const ratio = r.floor !== undefined && r.floor > 0 ? r.ours / r.floor : undefined;
+    const goals: string[] = [];
+    let met = true;
+    if (r.ratio !== undefined) {
+      goals.push(`≤ ${r.ratio} × floor`);
+      met &&= ratio !== undefined && ratio <= r.ratio;
+    }
+    if (r.underMs !== undefined) {
+      goals.push(`< ${r.underMs} ms`);
+      met &&= r.ours < r.underMs;
+    }
+    ok &&= met;
+    console.log(
+      `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${goals.length === 0 ? '' : met ? 'yes' : 'MISSED'} |`,
+    );
+    if (r.note) console.log(`|   ${r.note} | | | | | |`);
+  }
+  return ok;
+}

@@ -1,6 +1,6 @@
 // The home screen in headless Chromium on the built app: the time from navigation until the entry
-// form is ready to type with 100,000 logs, beside the same with an empty database; and the time from
-// a tap on "创建" until the new card is shown.
+// form is ready to type with 100,000 logs, beside the same with an empty database; and the timing of
+// a tap on "创建" until the new card is shown, which the browser engine suite runs.
 //
 // Seeding: the logs are written into the app's own database file in the origin's OPFS pool, through
 // the platform's sqlite-wasm driver, from the platform harness page (test/e2e/harness) served on the
@@ -59,8 +59,14 @@ function seedRows(userNum: string): unknown[][] {
 }
 
 /** A new device signed in as the server's user: consent, the user record and the old plain token. */
-async function signedInContext(browser: Browser, server: RunningServer, userNum: string, token: string): Promise<BrowserContext> {
+export async function signedInContext(browser: Browser, server: RunningServer, userNum: string, token: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await signInApp(context, server, userNum, token);
+  return context;
+}
+
+/** Signs the app of `context` in as the server's user, as a finished sign-in leaves it. */
+export async function signInApp(context: BrowserContext, server: RunningServer, userNum: string, token: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${server.url}/missing.txt`);
   // scripts go in as text: tsx would wrap named functions in a helper the page does not have
@@ -69,11 +75,10 @@ async function signedInContext(browser: Browser, server: RunningServer, userNum:
     `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('prefs.' + k, JSON.stringify(v));`,
   );
   await page.close();
-  return context;
 }
 
 /** Records, in the page, the moment the description field is first on screen. */
-const READY_WATCH = `(() => {
+export const READY_WATCH = `(() => {
   const check = () => {
     const field = document.querySelector('textarea[placeholder="${DESCRIPTION_HINT}"]');
     if (field && field.getBoundingClientRect().height > 0 && !field.disabled) { window.__homeReady = performance.now(); return true; }
@@ -143,13 +148,13 @@ function execute(page: Page, sql: string, args: unknown[]): Promise<unknown> {
   );
 }
 
-/** Milliseconds from a tap on "创建" until the new card is in the recent list, for `SUBMITS` entries. */
-async function submitTimes(context: BrowserContext, url: string): Promise<number[]> {
+/** Milliseconds from a tap on "创建" until the new card is in the recent list, for `submits` entries. */
+export async function submitTimes(context: BrowserContext, url: string, submits = SUBMITS): Promise<number[]> {
   const page = await context.newPage();
   const times: number[] = [];
   try {
     await page.goto(url);
-    for (let i = 0; i <= SUBMITS; i++) {
+    for (let i = 0; i <= submits; i++) {
       const text = `基准 ${i} ${Date.now()}`;
       const field = page.locator(`textarea[placeholder="${DESCRIPTION_HINT}"]`).last();
       await field.waitFor({ state: 'visible', timeout: 60_000 });
@@ -199,15 +204,12 @@ export async function benchHomeScreen(): Promise<boolean> {
     await loadTime(fullContext, server.url);
     await seed(fullContext, server.url, seedRows(full.userNum));
     const ours = await medianLoad(fullContext, server.url);
-    const submits = await submitTimes(fullContext, server.url);
     await fullContext.close();
 
-    const submit = median(submits);
-    const ok = printTable('home screen (Chromium, built app)', [
+    // submit → card is measured by the browser engine suite, on an on-disk profile as users have it
+    return printTable('home screen (Chromium, built app)', [
       { name: `ready to type with ${LOGS.toLocaleString('en')} logs, beside an empty database`, ours, reference, goal: 1.3, note: `median of ${LOADS} loads each` },
-      { name: 'submit → the new card shown (goal < 100 ms)', ours: submit, reference: 100, goal: 1, note: `median of ${SUBMITS}; all: ${submits.map((t) => t.toFixed(0)).join(', ')}` },
     ]);
-    return ok;
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,8 @@
 // npm run bench: figures on a large database. Each suite seeds its own data and prints a table.
+//   --logs=N        the browser suites' table size (100,000 by default; 1,000,000 for the big figures)
+//   --only=node     the Node suites only; --only=browser the browser suites only;
+//   --only=browser-queries the browser's queries and submit only
+import { benchBrowserEngine } from './browser-engine.bench';
 import { benchDatabaseOpen } from './database-open.bench';
 import { benchTimelogQueries } from './timelog-queries.bench';
 import { benchTimelogSync } from './timelog-sync.bench';
@@ -6,7 +10,19 @@ import { benchCsv } from './csv.bench';
 import { benchHomeScreen } from './home-screen.bench';
 import { benchStatistics } from './statistics.bench';
 
-const suites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv, benchHomeScreen, benchStatistics];
+const flag = (name: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const logs = Number(flag('logs') ?? 100_000);
+if (!Number.isSafeInteger(logs) || logs < 1000) throw new Error(`--logs must be a whole number of at least 1000, not ${flag('logs')}`);
+const only = flag('only');
+
+const nodeSuites: (() => Promise<boolean>)[] = [benchDatabaseOpen, benchTimelogQueries, benchTimelogSync, benchCsv, benchStatistics];
+const browserSuites: (() => Promise<boolean>)[] = [() => benchBrowserEngine(logs), benchHomeScreen];
+const suites =
+  only === 'node' ? nodeSuites
+  : only === 'browser' ? browserSuites
+  : only === 'browser-queries' ? [() => benchBrowserEngine(logs, { queriesOnly: true })]
+  : [...nodeSuites, ...browserSuites];
 
 let allMet = true;
 for (const suite of suites) allMet = (await suite()) && allMet;

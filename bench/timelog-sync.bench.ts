@@ -45,7 +45,7 @@ async function freshDevice(userNum: string, token: string): Promise<Database> {
 const dateText = (ms: number): string => MyDateUtils.format(new Date(ms));
 
 /** Years of half-hour logs, as the server keeps them for `userNum`. */
-function seedServer(server: RunningServer, userNum: string, n: number): void {
+export function seedServer(server: RunningServer, userNum: string, n: number): void {
   const insert = server.store.db.prepare(
     'insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row, seq) values (?, ?, ?, ?, ?, ?, ?)',
   );

@@ -36,6 +36,10 @@ function Root() {
     );
   }, []);
   useEffect(start, [start]);
+  // index.html's launch screen stays until the shell (or the failure screen) can be drawn
+  useEffect(() => {
+    if (phase.kind !== 'starting') document.getElementById('zt-launch')?.remove();
+  }, [phase.kind]);
   if (phase.kind === 'failed') return <StartupErrorScreen failure={phase.failure} onRetry={start} />;
   if (phase.kind === 'starting') return null;
   return <MyApp provider={GlobalProvider.createSyncProvider()} />;

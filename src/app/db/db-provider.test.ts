@@ -130,6 +130,8 @@ const SCHEMA_29 = {
     indexes: [
       'column unique (syncId)',
       'idx_start_time (startTime)',
+      'idx_timelog_pending (userNum, createstamp)',
+      'idx_timelog_type_totals (userNum, type, subType, status, duration)',
       'idx_updated (updated)',
       'idx_user_num (userNum)',
       'udx_usernum_createstatmp unique (userNum, createstamp)',
@@ -155,6 +157,25 @@ describe('DBProvider opening', () => {
     await DBProvider.instance.db;
     expect(logText().match(/create database v29/g)).toHaveLength(1);
     expect(logText().match(/open database version 29/g)).toHaveLength(2);
+  });
+
+  it('adds the hot-path indexes to a current file that lacks them, its user version unchanged', async () => {
+    const { file } = setup();
+    await DBProvider.instance.db;
+    await DBProvider.resetForTest();
+    const raw = new BetterSqlite3(file);
+    raw.exec('DROP INDEX idx_timelog_pending; DROP INDEX idx_timelog_type_totals;');
+    raw.close();
+
+    const db = await DBProvider.instance.db;
+    expect(await schemaOf(db)).toEqual(SCHEMA_29);
+    expect(await userVersion(db)).toBe(29);
+    const plan = async (sql: string) => (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['u1'])).map((r) => r.detail).join('; ');
+    // the pending rows of a push pass and the all-time totals per type read no table rows they do not return
+    expect(await plan('SELECT * FROM timelog WHERE userNum=? AND status IN (0,2) AND createstamp IS NOT NULL LIMIT 1000')).toContain('idx_timelog_pending');
+    expect(await plan('select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType')).toContain(
+      'COVERING INDEX idx_timelog_type_totals',
+    );
   });
 
   it('upgrades a version-4 file: durations from the times, updated stamped, every later column added', async () => {

@@ -24,6 +24,15 @@ const TIMELOG_INDEXES = [
   // the misspelt name is the one existing files carry
   'CREATE UNIQUE INDEX udx_usernum_createstatmp ON timelog (userNum, createstamp)',
 ];
+/**
+ * Indexes that measured hot paths need beyond the file's format: created at every open when
+ * missing, outside the schema version, so files stay readable by older and newer builds alike.
+ * The pending rows of every push pass; the per-type totals of all time (a covering index).
+ */
+const ADDED_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_timelog_pending ON timelog (userNum, createstamp) WHERE status IN (0,2)',
+  'CREATE INDEX IF NOT EXISTS idx_timelog_type_totals ON timelog (userNum, type, subType, status, duration)',
+];
 const SITE_MSG_TABLE =
   'CREATE TABLE SiteMsg (id integer primary key, senderUserNum text, receiverGroup text, receiveNum text, ' +
   'content text, senderAvatar text, senderName text, updated text, status integer, type integer, ext text, userNum text)';
@@ -230,6 +239,10 @@ export class DBProvider {
         onUpgrade: (d, oldVersion) => this._onUpgrade(d, oldVersion),
         logStatement: AppFlavor.isDev ? (line) => platform.console.log(line) : undefined,
       });
+      for (const sql of ADDED_INDEXES) {
+        // without it the same queries answer the same, only slower: never a reason not to open
+        await db.execute(sql).catch((e: unknown) => log(e, 'Database index'));
+      }
       await log(`open database version ${DB_VERSION}`);
       return db;
     } catch (e) {

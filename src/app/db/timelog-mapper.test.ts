@@ -12,7 +12,7 @@ import { Timelog } from '../model/timelog';
 import { fallbackGrey, TimelogType } from '../model/timelog-type';
 import { GlobalProvider } from '../provider/global-provider';
 import { DBProvider } from './db-provider';
-import { sleepTimeNormalization, TimelogMapper, trashStatuses } from './timelog-mapper';
+import { sleepTimeNormalization, SUGGESTION_WINDOW, TimelogMapper, trashStatuses } from './timelog-mapper';
 
 const USER = 'u1';
 let clock: ManualClock;
@@ -282,6 +282,37 @@ describe('selectByLike', () => {
     expect(contents(await mapper.selectByLike('0%'))).toEqual(['完成50%']);
     expect(contents(await mapper.selectByLike('a_'))).toEqual(['a_b']);
     expect(contents(await mapper.selectByLike('\\'))).toEqual(['c\\d']);
+  });
+
+  it('looks through the newest SUGGESTION_WINDOW logs only, however long the history', async () => {
+    await seed([{ content: '旧的描述', start: '2019-12-31 23:00:00' }]);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const second = (i: number) => `2020-01-01 ${two(Math.floor(i / 3600))}:${two(Math.floor(i / 60) % 60)}:${two(i % 60)}`;
+    const db = await DBProvider.instance.db;
+    await db.transaction((tx) =>
+      tx.executeMany(
+        'insert into timelog (userNum,content,startTime,status,createstamp) values (?,?,?,1,?)',
+        Array.from({ length: SUGGESTION_WINDOW }, (_, i) => [USER, `新 ${i % 3}`, second(i), 1_000_000 + i]),
+      ),
+    );
+    expect(contents(await mapper.selectByLike('旧的'))).toEqual([]);
+    expect(contents(await mapper.selectByLike('新'))).toEqual(['新 1', '新 0', '新 2']);
+  });
+});
+
+describe('countAllInSlices', () => {
+  it('gives the all-time count and duration of countBySearch, read slice by slice', async () => {
+    const db = await DBProvider.instance.db;
+    // ids far apart, as years of deletes and pulls leave them
+    await seed([{ duration: 1000 }, { duration: null }, { status: 2, duration: 7 }, { userNum: 'u2', duration: 9 }]);
+    await db.execute('update timelog set id = id * 30000');
+    await seed([{ duration: 5 }]);
+    expect(await mapper.countAllInSlices()).toEqual({ count: 3, duration: 1005 });
+    const all = await mapper.countBySearch(new Timelog());
+    expect(all.count).toBe(3);
+    expect(all.duration).toBe(1005);
+    await db.execute('delete from timelog');
+    expect(await mapper.countAllInSlices()).toEqual({ count: 0, duration: null });
   });
 });
 

@@ -27,6 +27,7 @@ const COLUMNS: ReadonlySet<string> = new Set([
 const DATE_EXPRESSIONS: ReadonlySet<string> = new Set(['substr(startTime,1,4)', 'substr(startTime,1,7)', 'substr(startTime,1,10)']);
 
 const ORDER_TERM = /^([A-Za-z]+)(\s+(asc|desc))?$/i;
+const START_ORDER = /^startTime(\s+(asc|desc))?$/i;
 
 export interface PageOptions {
   pageNum?: number;
@@ -47,6 +48,14 @@ export type DateTypeRow = {
   duration: number | null;
   count: number;
 };
+
+/**
+ * How many of the newest logs the type-ahead looks through: it runs on every keystroke, so it
+ * never reads the whole history (a description last used further back is not suggested).
+ */
+export const SUGGESTION_WINDOW = 20_000;
+/** Rows per statement of the all-time totals, so a submit never waits behind a long read. */
+const TOTALS_CHUNK = 20_000;
 
 /** Totals of a search; `duration` is null when nothing matched. */
 export interface TimelogCount {
@@ -74,10 +83,11 @@ function orderClause(orderBy: string): string {
 
 /**
  * The user's rows that `condition` selects among `statuses`, with the user number first in the
- * arguments. A period query names the user as `+userNum`, which leaves SQLite to walk the start index.
+ * arguments. A period query, or a page in start order, names the user as `+userNum`, which leaves
+ * SQLite to walk the start index: a first page then reads its rows instead of sorting all of them.
  */
-function scoped(condition: string, statuses = 'status in (0,1)'): string {
-  const user = boundsStartTime(condition) ? '+userNum=?' : 'userNum=?';
+function scoped(condition: string, statuses = 'status in (0,1)', inStartOrder = false): string {
+  const user = inStartOrder || boundsStartTime(condition) ? '+userNum=?' : 'userNum=?';
   return StringUtils.isBlank(condition) ? ` ${user} and ${statuses}` : ` ${user} and (${condition}) and ${statuses}`;
 }
 
@@ -155,9 +165,13 @@ export class TimelogMapper {
   /** A page of the user's logs that `condition` (with `?` for each of `args`) selects. */
   async findAllByPage(condition: string, args: readonly SqlValue[], options: PageOptions = {}): Promise<Timelog[]> {
     const { pageNum = 0, pageSize = 50, orderBy = 'startTime desc', status = liveStatuses, noPage = false } = options;
-    const where = scoped(condition, `status in (${status.map(() => '?').join(',')})`);
+    const order = orderClause(orderBy);
+    // a page in start order over all time walks the start index too; logs that start together keep
+    // the order (by id) that sorting all the user's rows gave them
+    const inStartOrder = !noPage && START_ORDER.test(order.trim()) && !boundsStartTime(condition);
+    const where = scoped(condition, `status in (${status.map(() => '?').join(',')})`, inStartOrder);
     const all: SqlValue[] = [CommonGlobal.getUserNum(), ...args, ...status];
-    let sql = `select * from timelog where ${where} order by ${orderClause(orderBy)}`;
+    let sql = `select * from timelog where ${where} order by ${inStartOrder ? `${order},id` : order}`;
     if (!noPage) {
       sql += ' limit ? offset ?';
       all.push(pageSize, pageNum * pageSize);
@@ -210,6 +224,32 @@ export class TimelogMapper {
     return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(row?.days ?? 0) };
   }
 
+  /**
+   * The count and summed duration of all the user's live logs, as `countBySearch` of an empty
+   * record gives them, read in bounded slices of the table: a write issued meanwhile waits for one
+   * slice, never for the whole history.
+   */
+  async countAllInSlices(): Promise<Pick<TimelogCount, 'count' | 'duration'>> {
+    const database = await db();
+    const userNum = CommonGlobal.getUserNum();
+    // each bound alone is one step down the key; both in one select would scan the table
+    const [bounds] = await database.query<{ low: number | null; high: number | null }>(
+      'select (select min(id) from timelog) low,(select max(id) from timelog) high',
+    );
+    let count = 0;
+    let duration: number | null = null;
+    if (bounds?.low == null || bounds.high == null) return { count, duration };
+    for (let from = Number(bounds.low); from <= Number(bounds.high); from += TOTALS_CHUNK) {
+      const [row] = await database.query<{ count: number; duration: number | null }>(
+        'select count(*) count,sum(duration) duration from timelog where id>=? and id<? and +userNum=? and status in (0,1)',
+        [from, from + TOTALS_CHUNK, userNum],
+      );
+      count += Number(row?.count ?? 0);
+      if (row?.duration != null) duration = (duration ?? 0) + Number(row.duration);
+    }
+    return { count, duration };
+  }
+
   /** One statistics row per type pair of the search. */
   async groupByType(search: Timelog): Promise<TimelogType[]> {
     const { where, args } = searchWhere(search);
@@ -239,12 +279,16 @@ export class TimelogMapper {
     return (await db()).query<DateTypeRow>(sql, args);
   }
 
-  /** Up to 10 distinct descriptions containing `text` literally, the most recently used first, with their latest type. */
+  /**
+   * Up to 10 distinct descriptions containing `text` literally, the most recently used first, with
+   * their latest type; among the newest SUGGESTION_WINDOW logs.
+   */
   async selectByLike(text: string): Promise<Timelog[]> {
     const rows = await (await db()).query<Row>(
-      "select content,type,subType,max(startTime) from timelog where userNum=? and status in (0,1) and content !='' " +
-        "and content like ? escape '\\' group by content order by startTime desc limit 10",
-      [CommonGlobal.getUserNum(), likeContaining(text)],
+      'select content,type,subType,max(startTime) from (select content,type,subType,startTime from timelog ' +
+        'where +userNum=? and status in (0,1) order by startTime desc limit ?) ' +
+        "where content !='' and content like ? escape '\\' group by content order by startTime desc limit 10",
+      [CommonGlobal.getUserNum(), SUGGESTION_WINDOW, likeContaining(text)],
     );
     return rows.map((r) => Timelog.fromMap(r));
   }

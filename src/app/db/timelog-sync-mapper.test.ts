@@ -62,6 +62,32 @@ describe('write-back', () => {
     expect(await mapper.syncToSerCallBack([fine], pushed)).toBe(1);
     expect((await all())[0]).toMatchObject({ status: 1, syncId: 11 });
   });
+
+  it('leaves every row as the server copy has it, whether only the sync state or other columns came back changed', async () => {
+    const [same, changed, keeps] = await insert(
+      log({ createstamp: 1, updated: 10, status: 0, remark: 'r' }),
+      log({ createstamp: 2, updated: 20, status: 0, content: 'as typed' }),
+      log({ createstamp: 3, updated: 30, status: 0, remark: 'mine', syncId: 5 }),
+    );
+    const pushed = new Map([
+      [same!, 10],
+      [changed!, 20],
+      [keeps!, 30],
+    ]);
+    const copies = [
+      log({ id: same!, createstamp: 1, updated: 10, status: 1, syncId: 21, remark: 'r' }),
+      log({ id: changed!, createstamp: 2, updated: 25, status: 1, syncId: 22, content: 'as the server keeps it', duration: 60_000 }),
+      // a copy without syncId and remark keeps the stored ones
+      log({ id: keeps!, createstamp: 3, updated: 30, status: 1 }),
+    ];
+    expect(await mapper.syncToSerCallBack(copies, pushed)).toBe(3);
+    const rows = await (await db()).query('SELECT id, content, status, syncId, remark, updated, duration FROM timelog ORDER BY id');
+    expect(rows).toEqual([
+      { id: same, content: 'c', status: 1, syncId: 21, remark: 'r', updated: 10, duration: 3_600_000 },
+      { id: changed, content: 'as the server keeps it', status: 1, syncId: 22, remark: null, updated: 25, duration: 60_000 },
+      { id: keeps, content: 'c', status: 1, syncId: 5, remark: 'mine', updated: 30, duration: 3_600_000 },
+    ]);
+  });
 });
 
 describe('merge', () => {

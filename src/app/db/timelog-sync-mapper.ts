@@ -12,8 +12,8 @@ const TAG = 'timelog';
 export const PUSH_LIMIT = 1000;
 // bound parameters per lookup statement, well under every SQLite build's limit
 const LOOKUP_CHUNK = 500;
-// rows per bulk statement: a whole pull page in one
-const WRITE_CHUNK = 1000;
+// rows per bulk statement: a whole pull page or import chunk in one
+const WRITE_CHUNK = 5000;
 
 // Columns a pulled row writes. `syncId` and `remark` exist in a row's map only when set, so a
 // missing one keeps what the table holds (coalesce) instead of clearing it.
@@ -29,15 +29,20 @@ const mergeValues = (t: Timelog): SqlValue[] => [
 ];
 
 // the columns in the order of the merge's values, so that an insert and an update bind the same list
-const INSERT_SQL =
-  'INSERT INTO timelog (content, type, subType, startTime, endTime, status, duration, favor, ignoreError, updated, ' +
-  'syncId, remark, userNum, createstamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MERGE_COLUMNS = ['content', 'type', 'subType', 'startTime', 'endTime', 'status', 'duration', 'favor', 'ignoreError', 'updated', 'syncId', 'remark'];
+const INSERT_COLUMNS = [...MERGE_COLUMNS, 'userNum', 'createstamp'];
+// Bulk rows go into the worker as one JSON text per statement, spread by json_each: binding row by
+// row costs sqlite-wasm several times more than the insert itself.
+const valueAt = (i: number): string => `j.value->>${i}`;
+const INSERT_SQL = `INSERT INTO timelog (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map((_, i) => valueAt(i)).join(', ')} FROM json_each(?) j`;
 const MERGE_UPDATE_SQL = `UPDATE timelog SET ${MERGE_SET} WHERE userNum=? AND createstamp=?`;
 // A pushed row is written back only while it still holds the change that went up: a row edited
 // while its push was in flight keeps the edit and stays pending for the next pass. A copy that
 // would break a unique key leaves the row as it was.
+const JSON_MERGE_SET = MERGE_COLUMNS.map((c, i) => (c === 'syncId' || c === 'remark' ? `${c}=coalesce(${valueAt(i)}, ${c})` : `${c}=${valueAt(i)}`)).join(', ');
 const WRITE_BACK_SQL =
-  `UPDATE OR IGNORE timelog SET ${MERGE_SET}, createstamp=?, userNum=coalesce(?, userNum) WHERE id=? AND updated IS ?`;
+  `UPDATE OR IGNORE timelog SET ${JSON_MERGE_SET}, createstamp=${valueAt(12)}, userNum=coalesce(${valueAt(13)}, userNum) ` +
+  `FROM json_each(?) j WHERE timelog.id=${valueAt(14)} AND timelog.updated IS ${valueAt(15)}`;
 
 const log = (message: unknown): void => void LogUtils.prod(message, TAG).catch(() => undefined);
 
@@ -64,7 +69,7 @@ type Action = { kind: 'insert' | 'update'; row: Timelog };
 
 /** The table side of the time-log synchronisation: pending rows, write-back, merge. */
 export class TimelogSyncMapper {
-  /** Up to 1000 rows of the user waiting to be pushed, in the table's own order. */
+  /** Up to 1000 rows of the user waiting to be pushed, oldest `createstamp` first (read through the pending-rows index). */
   async findSyncTo(userNum: string = CommonGlobal.getUserNum()): Promise<Timelog[]> {
     const rows = await (await db()).query(
       `SELECT * FROM timelog WHERE userNum=? AND status IN (0,2) AND createstamp IS NOT NULL LIMIT ${PUSH_LIMIT}`,
@@ -91,7 +96,11 @@ export class TimelogSyncMapper {
       values.push(row.createstamp ?? null, row.userNum ?? null, row.id, pushed.get(row.id) ?? null);
       argLists.push(values);
     }
-    const written = await (await db()).transaction((tx) => tx.executeMany(WRITE_BACK_SQL, argLists));
+    const written = await (await db()).transaction(async (tx) => {
+      let changes = 0;
+      for (const part of chunks(argLists, WRITE_CHUNK)) changes += (await tx.execute(WRITE_BACK_SQL, [JSON.stringify(part)])).changes;
+      return changes;
+    });
     log(`同步至服务端回写状态 ${argLists.length}条 commit ${written}`);
     return written;
   }
@@ -108,8 +117,8 @@ export class TimelogSyncMapper {
     const userNum = forUser ?? rows[0]?.userNum ?? CommonGlobal.getUserNum();
     return (await db()).transaction(async (tx) => {
       const { actions, skipped, same } = await this.plan(tx, rows, userNum, isImport);
-      const inserted = await this.write(tx, actions, 'insert', INSERT_SQL, userNum);
-      const updated = await this.write(tx, actions, 'update', MERGE_UPDATE_SQL, userNum);
+      const inserted = await this.write(tx, actions, 'insert', userNum);
+      const updated = await this.write(tx, actions, 'update', userNum);
       const changes = inserted.changes + updated.changes;
       log(`插入 ${inserted.rows} 更新 ${updated.rows} 相同时间戳忽略 ${same} 跳过 ${skipped} commit ${changes}`);
       return { inserted: inserted.rows, updated: updated.rows, skipped };
@@ -117,16 +126,12 @@ export class TimelogSyncMapper {
   }
 
   /**
-   * Runs `sql` for the planned rows of one kind, in bulk statements of WRITE_CHUNK rows. Each part's
-   * argument lists are built just before it runs, so a large merge never holds them all at once.
+   * Writes the planned rows of one kind, in bulk statements of WRITE_CHUNK rows. Each part's values
+   * are built just before it runs, so a large merge never holds them all at once.
    */
-  private async write(
-    tx: SqlExecutor,
-    actions: ReadonlyMap<number, Action>,
-    kind: Action['kind'],
-    sql: string,
-    userNum: string,
-  ): Promise<{ rows: number; changes: number }> {
+  private async write(tx: SqlExecutor, actions: ReadonlyMap<number, Action>, kind: Action['kind'], userNum: string): Promise<{ rows: number; changes: number }> {
+    const run = async (part: SqlValue[][]) =>
+      kind === 'insert' ? (await tx.execute(INSERT_SQL, [JSON.stringify(part)])).changes : tx.executeMany(MERGE_UPDATE_SQL, part);
     let rows = 0;
     let changes = 0;
     let part: SqlValue[][] = [];
@@ -136,12 +141,12 @@ export class TimelogSyncMapper {
       values.push(userNum, createstamp);
       part.push(values);
       if (part.length === WRITE_CHUNK) {
-        changes += await tx.executeMany(sql, part);
+        changes += await run(part);
         rows += part.length;
         part = [];
       }
     }
-    if (part.length > 0) changes += await tx.executeMany(sql, part);
+    if (part.length > 0) changes += await run(part);
     return { rows: rows + part.length, changes };
   }
 

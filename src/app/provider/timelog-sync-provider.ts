@@ -209,38 +209,49 @@ export class TimelogSyncProvider extends ChangeNotifier {
     return undefined;
   }
 
-  /** The pull window, then its pages until one holds fewer than 800 rows. */
+  /**
+   * The pull window, then its pages until one holds fewer than 800 rows. The page after a full one
+   * is fetched while the full one is stored, so the server's time and the database's overlap.
+   */
   private async pull(userNum: string, full: boolean): Promise<RunEnd> {
     const prefs = await PresUtil.prefs();
     const keys = { syncTime: lastSyncTimeKey(userNum), syncCheck: lastSyncCheckKey(userNum) };
     const { start, end } = await pullWindow(prefs, keys, { full });
-    let rows = 0;
-    for (let page = 1; ; page++) {
-      log(`开始从服务器同步 start ${MyDateUtils.format(new Date(start))} end ${MyDateUtils.format(new Date(end))}`);
-      this.showProgress();
-      let data: unknown[];
+    // never rejects: a page that is fetched but no longer wanted must not fail the run
+    const fetchPage = async (page: number): Promise<{ data: unknown[] } | { end: RunEnd }> => {
       try {
         const reply = await HttpUtil.get(Api.timelogSyncFromSer, {
           params: { startStamp: start, endStamp: end, page, pageSize: PAGE_SIZE, userNum },
           extra: { loading: false },
         });
         const got = dataOf(reply);
-        if (got === undefined) return failed(this.handleError(reply));
+        if (got === undefined) return { end: failed(this.handleError(reply)) };
         if (!Array.isArray(got)) throw new TypeError('reply "data" is not a list');
-        data = got;
-        rows += got.length;
+        return { data: got };
       } catch (e) {
         log('获取远程同步数据异常', e);
-        return network();
+        return { end: network() };
       }
+    };
+    let rows = 0;
+    let next = fetchPage(1);
+    for (let page = 1; ; page++) {
+      log(`开始从服务器同步 start ${MyDateUtils.format(new Date(start))} end ${MyDateUtils.format(new Date(end))}`);
+      this.showProgress();
+      const got = await next;
+      if ('end' in got) return got.end;
+      const data = got.data;
+      rows += data.length;
+      // a full page asks for the next one; rows skipped by the merge still count
+      const more = data.length >= PAGE_SIZE;
+      if (more) next = fetchPage(page + 1);
       try {
         await this.mapper.updateFromSer(this.readRows(data), false, userNum);
       } catch (e) {
         log('同步写入本地异常', e);
         return network();
       }
-      // a full page asks for the next one; rows skipped by the merge still count
-      if (data.length >= PAGE_SIZE) continue;
+      if (more) continue;
       if (data.length > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
       break;
     }

@@ -27,7 +27,8 @@ export async function buildSurveyText(mapper: TimelogMapper, types: readonly Tim
   const greeting = user.nickname ? `${user.nickname}，` : '';
   let text = `${greeting}时间统计的第${calendarDays(first, today) + 1}天。\n\n`;
 
-  const all = await mapper.countBySearch(new Timelog());
+  // in slices: this runs after every home start, and a submit must not wait behind the whole history
+  const all = await mapper.countAllInSlices();
   text += `持续时间统计${Math.floor((all.duration ?? 0) / HOUR_MS)}小时，${all.count}条记录。\n\n`;
 
   const startTime = MyDateUtils.clearDHMS(today);
