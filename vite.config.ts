@@ -43,6 +43,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/api': { target: 'http://127.0.0.1:8787', changeOrigin: false },
       '/update': { target: 'http://127.0.0.1:8787', changeOrigin: false },
+      '/h5': { target: 'http://127.0.0.1:8787', changeOrigin: false },
     },
   },
 }));

@@ -4,6 +4,7 @@ import { AccountService, accountRoutes, withAccountCancellation } from './accoun
 import { appRoutes } from './app-routes';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
+import { journalRoutes, serveH5 } from './journal-routes';
 import { LoginService, loginRoutes, ReplyWithHeaders } from './login-routes';
 import { RequestLog, type RecordedRequest, type RecordOptions } from './request-log';
 import { Counters, localDateTime, Refusal, type CallContext, type Route, type ServerState } from './routes';
@@ -63,7 +64,7 @@ export interface RunningServer {
 
 // the largest call of the app is a push of one page of 1000 logs
 const MAX_BODY = 4 * 1024 * 1024;
-const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes].map((r) => [`${r.method} ${r.path}`, r]));
+const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes, ...journalRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 interface Reply {
   status: number;
@@ -218,6 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       handleApi(req, res, url).catch((e: unknown) => failed(res, e));
       return;
     }
+    if (url.pathname.startsWith('/h5/')) return serveH5(req, res, url, store, (token) => store.userByToken(token, now()));
     if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res, url);
     send(res, envelope(404, 404, '接口不存在', null));
   }

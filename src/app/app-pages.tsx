@@ -21,19 +21,21 @@ GestureUnlockSlot.buildVerifyPage = (onSuccess) => FrameworkPages.gestureUnlock(
 // loaded with the first home screen, so that the data layer (which reaches the pages through here) loads without the views
 // the list page comes with it and takes its slots (the import preview, the list opened from cards)
 const TimelogPage = lazy(async () => {
-  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots, settingSlots] = await Promise.all([
+  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots, settingSlots, journalSlot] = await Promise.all([
     import('./pages/timelog/timelog-page'),
     import('./pages/timelog/list-page/list-page-slots'),
     import('./pages/statistics-slots'),
     import('./pages/poster/poster-slots'),
     import('./schedule/schedule-slots'),
     import('./pages/setting/setting-slots'),
+    import('./pages/journal/journal-slot'),
   ]);
   listSlots.installListPageSlots();
   statisticsSlots.installStatisticsSlots();
   posterSlots.installPosterSlots();
   scheduleSlots.installScheduleSlots();
   settingSlots.installSettingSlots();
+  journalSlot.installJournalSlot();
   return { default: page.TimelogPage };
 });
 

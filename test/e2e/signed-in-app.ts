@@ -44,10 +44,14 @@ export function useSignedInApp() {
     get url() {
       return get().url;
     },
-    /** A new device signed in as a new user, showing the home screen ready to type. */
-    async open(browser: Browser, options: BrowserContextOptions = {}): Promise<SignedInDevice> {
+    /**
+     * A new device signed in as a new user, showing the home screen ready to type; `beforeStart`
+     * may give the server data of the user before the device first syncs.
+     */
+    async open(browser: Browser, options: BrowserContextOptions = {}, beforeStart?: (userNum: string) => void): Promise<SignedInDevice> {
       const s = get();
       const { userNum, token } = s.createUser({ phone: '13800000001', nickname: '小林' });
+      beforeStart?.(userNum);
       const context = await browser.newContext({ ...PHONE, ...options });
       contexts.push(context);
       context.on('page', (p) => p.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`)));

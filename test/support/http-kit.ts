@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/app-server';
 import { HttpUtil } from '../../src/framework/common/http/http-util';
 import { AdminProvider } from '../../src/framework/provider/admin-provider';
 import { Loading, type LoadingOverlay } from '../../src/framework/common/loading';
@@ -39,15 +39,16 @@ export function overlayLog(): string[] {
 /**
  * The facade against a real local server on 127.0.0.1: a fresh platform with a manual clock, the
  * base URL on the server, an empty cache, a recorded overlay, and no scripted faults, for each test.
+ * `options` go to the server (a page test in jsdom names its origin in `corsOrigins`).
  */
-export function useHttpServer() {
+export function useHttpServer(options: ServerOptions = {}) {
   const kit = {} as {
     server: RunningServer;
     clock: ReturnType<typeof useNodePlatform>['clock'];
     overlay: ReturnType<typeof recordingOverlay>;
   };
   beforeAll(async () => {
-    kit.server = await startServer({ recordRequests: { credentials: true } });
+    kit.server = await startServer({ recordRequests: { credentials: true }, ...options });
   });
   afterAll(() => kit.server.close());
   beforeEach(async () => {
