@@ -26,6 +26,18 @@ async function gotoSettled(page: Page, url: string): Promise<void> {
  */
 export async function readDatabaseFile(page: Page, origin: string): Promise<Uint8Array | undefined> {
   await gotoSettled(page, `${origin}/missing.txt`);
+  // the app's worker of the page just left may still hold the file for a moment: read again then
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readPoolFile(page);
+    } catch (e) {
+      if (attempt >= 20 || !String(e).includes('NotReadableError')) throw e;
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
+async function readPoolFile(page: Page): Promise<Uint8Array | undefined> {
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     // the pool keeps its files in a folder of their own inside its directory
