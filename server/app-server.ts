@@ -1,7 +1,13 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountService, accountRoutes, withAccountCancellation } from './account-routes';
+import { adminRoutes } from './admin-routes';
 import { appRoutes } from './app-routes';
+import { articleRoutes } from './article-routes';
+import { chatRoutes } from './chat-routes';
+import { coachRoutes } from './coach-routes';
+import { courseRoutes } from './course-routes';
+import { feedbackRoutes } from './feedback-routes';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
 import { journalRoutes, serveH5 } from './journal-routes';
@@ -64,7 +70,7 @@ export interface RunningServer {
 
 // the largest call of the app is a push of one page of 1000 logs
 const MAX_BODY = 4 * 1024 * 1024;
-const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes, ...journalRoutes].map((r) => [`${r.method} ${r.path}`, r]));
+const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes, ...journalRoutes, ...feedbackRoutes, ...chatRoutes, ...coachRoutes, ...adminRoutes, ...articleRoutes, ...courseRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 interface Reply {
   status: number;

@@ -6,8 +6,6 @@ import { UpgradeDialogSlot } from '../framework/common/update-check';
 import { FrameworkPages } from '../framework/pages/framework-pages';
 import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
-import { S } from '../framework/generated/l10n';
-import { NotOpenPage } from '../framework/widgets/not-open-page';
 
 // An offer of the update check opens the upgrade dialog, loaded when the first offer comes.
 UpgradeDialogSlot.show = (file, data) =>
@@ -21,7 +19,7 @@ GestureUnlockSlot.buildVerifyPage = (onSuccess) => FrameworkPages.gestureUnlock(
 // loaded with the first home screen, so that the data layer (which reaches the pages through here) loads without the views
 // the list page comes with it and takes its slots (the import preview, the list opened from cards)
 const TimelogPage = lazy(async () => {
-  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots, settingSlots, journalSlot] = await Promise.all([
+  const [page, listSlots, statisticsSlots, posterSlots, scheduleSlots, settingSlots, journalSlot, drawerSlots, chatSlots, activitySlots] = await Promise.all([
     import('./pages/timelog/timelog-page'),
     import('./pages/timelog/list-page/list-page-slots'),
     import('./pages/statistics-slots'),
@@ -29,6 +27,9 @@ const TimelogPage = lazy(async () => {
     import('./schedule/schedule-slots'),
     import('./pages/setting/setting-slots'),
     import('./pages/journal/journal-slot'),
+    import('./pages/drawer/drawer-slots'),
+    import('../assistant/aichat/chat-slots'),
+    import('./pages/activity/activity-slots'),
   ]);
   listSlots.installListPageSlots();
   statisticsSlots.installStatisticsSlots();
@@ -36,8 +37,14 @@ const TimelogPage = lazy(async () => {
   scheduleSlots.installScheduleSlots();
   settingSlots.installSettingSlots();
   journalSlot.installJournalSlot();
+  drawerSlots.installDrawerSlots();
+  chatSlots.installChatSlots();
+  activitySlots.installActivitySlots();
   return { default: page.TimelogPage };
 });
+
+const UserPage = lazy(() => import('./pages/user/user-page').then((m) => ({ default: m.UserPage })));
+const TimetablePage = lazy(() => import('./pages/timetable/timetable-page').then((m) => ({ default: m.TimetablePage })));
 
 /**
  * The app's pages as the start-up, the shell and the hooks reach them. Each page module registers
@@ -53,7 +60,15 @@ export const AppPages = {
     </Suspense>
   ),
   /** The account page, opened after a sign-in when there is no page to go back to. */
-  user: (): ReactNode => <NotOpenPage title={S.current.UserCenter} testId="user-page" />,
+  user: (): ReactNode => (
+    <Suspense fallback={null}>
+      <UserPage />
+    </Suspense>
+  ),
   /** The calendar view of the logs, the one named route. */
-  timetable: (): ReactNode => <NotOpenPage title="时间表" testId="timetable-page" />,
+  timetable: (): ReactNode => (
+    <Suspense fallback={null}>
+      <TimetablePage />
+    </Suspense>
+  ),
 };
