@@ -106,11 +106,13 @@ describe('the card list on the home screen', () => {
     await tapCard(phone.page, '第118条');
     await phone.page.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { cardListDemo: { status(c: string): Promise<number> } }).cardListDemo.status('第118条 阅读与整理笔记'))).toBe(2);
-    for (let i = 0; i < 4; i++) {
-      await scrollToEnd(phone.page);
-      await phone.page.waitForTimeout(300);
-    }
-    await phone.page.getByText(FOOTER).waitFor();
+    // each look at the end loads the next page, until the footer says there is no more
+    await expect
+      .poll(async () => {
+        await scrollToEnd(phone.page);
+        return phone.page.getByText(FOOTER).count();
+      })
+      .toBe(1);
     // 119 live rows and the one deleted in view
     expect(await loaded(phone.page)).toBe('120');
     await phone.page.getByText('第0条 阅读与整理笔记').waitFor();
@@ -146,11 +148,12 @@ describe('the card list on the home screen', () => {
     await expect.poll(() => loaded(phone.page)).toBe('50');
     await tapCard(phone.page, '第119条');
     await phone.page.getByRole('button', { name: '删除' }).click();
+    const deleted = Date.now();
     const undo = phone.page.getByRole('button', { name: '撤销' });
     await undo.waitFor();
-    await phone.page.waitForTimeout(4000);
-    expect(await undo.count()).toBe(1);
-    await expect.poll(() => undo.count(), { timeout: 3000 }).toBe(0);
+    // the app's timer starts after the tap: the button cannot go sooner than 5 s after it
+    await expect.poll(() => undo.count(), { timeout: 20_000 }).toBe(0);
+    expect(Date.now() - deleted).toBeGreaterThanOrEqual(5000);
   });
 
   it.each([

@@ -29,7 +29,7 @@ describe('the home screen', () => {
     const text = (await clockLine(page).textContent()) ?? '';
     if (text.endsWith('00:00:05')) expect(text).toMatch(new RegExp(`^${hm(first?.startTime)} ~ \\d\\d:\\d\\d = 00:00:05$`));
     const a = await pendingEntry(page);
-    await page.waitForTimeout(1300);
+    await expect.poll(async () => (await pendingEntry(page))?.endTime ?? '').not.toBe(a?.endTime ?? '');
     const b = await pendingEntry(page);
     expect(b?.startTime).toBe(first?.startTime);
     expect(b?.endTime && a?.endTime && b.endTime > a.endTime).toBe(true);
@@ -76,9 +76,8 @@ describe('the home screen', () => {
     const { page } = await app.open(phone.browser, { colorScheme: scheme, locale: lang === 'en' ? 'en-US' : 'zh-CN' });
     await page.getByRole('heading').getByText(lang === 'en' ? 'Horalis' : 'Velmora时间服务').waitFor();
     const before = await clockLine(page).textContent();
-    await page.waitForTimeout(1500);
     // the clock ticks
-    expect(await clockLine(page).textContent()).not.toBe(before);
+    await expect.poll(() => clockLine(page).textContent()).not.toBe(before);
     // nothing runs off the side of the screen
     const overflow = await page.evaluate(() => {
       const out: string[] = [];

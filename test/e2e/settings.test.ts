@@ -32,25 +32,37 @@ async function draw(page: Page, points: number[]): Promise<string> {
   const view = page.getByTestId('pattern-view').last();
   await view.waitFor();
   await expect.poll(() => view.getAttribute('data-mark')).toBe('drawing');
-  // a page that slides in moves the grid: wait until it stands still
+  // a page that slides in moves the grid: wait until it stands centred (a stalled renderer can hold
+  // a moving grid still for a while) and still
+  const width = page.viewportSize()!.width;
   let box = (await view.boundingBox())!;
   await expect
     .poll(async () => {
       const next = (await view.boundingBox())!;
-      const still = next.x === box.x && next.y === box.y;
+      const still = next.x === box.x && next.y === box.y && Math.abs(next.x + next.width / 2 - width / 2) < 1;
       box = next;
       return still;
     })
     .toBe(true);
   const at = (p: number) => ({ x: box.x + (((p - 1) % 3) + 0.5) * (box.width / 3), y: box.y + (Math.floor((p - 1) / 3) + 0.5) * (box.height / 3) });
   const [first, ...rest] = points.map(at);
+  const answers = Number(await view.getAttribute('data-answers'));
   await page.mouse.move(first!.x, first!.y);
   await page.mouse.down();
   for (const c of rest) await page.mouse.move(c.x, c.y, { steps: 6 });
   await page.mouse.up();
-  const mark = async () => ((await view.count()) === 0 ? 'gone' : ((await view.getAttribute('data-mark', { timeout: 1000 }).catch(() => 'gone')) ?? ''));
-  await expect.poll(mark).not.toBe('drawing');
-  return mark();
+  // the answer's mark shows for a moment only; the count of answers stays until the page goes
+  const answer = async () => {
+    if ((await view.count()) === 0) return 'gone';
+    const [count, last] = await Promise.all([view.getAttribute('data-answers', { timeout: 1000 }), view.getAttribute('data-last-answer', { timeout: 1000 })]).catch(() => ['gone', 'gone']);
+    if (count === 'gone') return 'gone';
+    return Number(count) > answers ? (last ?? '') : 'drawing';
+  };
+  let result = 'drawing';
+  await expect
+    .poll(async () => (result = await answer()), { timeout: 30_000 })
+    .not.toBe('drawing');
+  return result;
 }
 
 const lockSwitch = (page: Page) => page.getByRole('switch', { name: '锁屏手势' });
@@ -103,7 +115,7 @@ describe('the pattern lock', () => {
     await openSettings(page);
     await lockSwitch(page).click();
     await page.getByText('忘记密码？').waitFor();
-    await draw(page, [1, 2, 3, 6]);
+    expect(await draw(page, [1, 2, 3, 6])).toMatch(/ok|gone/);
     await page.getByText('已取消设置锁屏手势').waitFor();
     await expect.poll(() => lockSwitch(page).getAttribute('aria-checked')).toBe('false');
   });

@@ -63,4 +63,39 @@ describe('start-up in the browser', () => {
     await second.getByRole('button', { name: '重试' }).click();
     await second.getByTestId('app-shell').waitFor({ state: 'attached' });
   });
+
+  it('waits for the page before to let the database files go, instead of failing the start', async () => {
+    for (const open of phone.context.pages()) await open.close();
+    await start(await phone.context.newPage());
+    for (const open of phone.context.pages()) await open.close();
+    // another page of the origin holds the database file open for writing, as the worker of a page
+    // that is being torn down still does for a moment after it gave the lock up
+    const holder = await phone.context.newPage();
+    await holder.goto(`${inject('appUrl')}/missing.txt`);
+    const hold = () =>
+      holder.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const files = await (await root.getDirectoryHandle('.sqlite-pool')).getDirectoryHandle('.opaque');
+        for await (const handle of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (handle.kind !== 'file') continue;
+          try {
+            (window as unknown as { held: unknown }).held = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+            return true;
+          } catch {
+            return false; // the closed page's worker has not let go yet
+          }
+        }
+        return false;
+      });
+    await expect.poll(hold).toBe(true);
+    const page = await phone.context.newPage();
+    const waiting = page.waitForEvent('console', { predicate: (m) => m.text().includes('still held by the page before'), timeout: 20_000 });
+    await page.goto(inject('appUrl'));
+    // it waits (and says so) rather than giving up with the start-up error
+    await Promise.race([waiting, page.getByRole('alert').waitFor()]);
+    await holder.evaluate(() => (window as unknown as { held: { abort(): Promise<void> } }).held.abort());
+    await page.getByTestId('app-shell').waitFor({ state: 'attached' });
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    await holder.close();
+  });
 });

@@ -31,14 +31,40 @@ export interface WorkerResults {
 export type WorkerRequest = { [K in keyof WorkerCalls]: { id: number; op: K } & WorkerCalls[K] }[keyof WorkerCalls];
 export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
 
+/** How long the pool waits for the worker of a page that is going away to let the files go. */
+const HANDOVER_MS = 15_000;
+const HANDOVER_STEP_MS = 200;
+
+// The main thread holds the database's Web Lock before it asks, so a file still held is held by the
+// worker of a page that gave the lock up and is being torn down (a reload, a navigation): it lets
+// the files go in a moment. Other failures are final.
+const heldByClosingPage = (e: unknown) =>
+  (e instanceof DOMException && e.name === 'NoModificationAllowedError') || String(e).includes('Access Handles cannot be created');
+
+async function installPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  const sqlite3 = await sqlite3InitModule();
+  // preserveOnInitFailure: a failed start (another holder, a quota error) must never wipe the files;
+  // forceReinitIfPreviouslyFailed (known to the library, not to its types): a second try really tries
+  const options = { name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const deadline = Date.now() + HANDOVER_MS;
+  for (let waited = false; ; waited = true) {
+    try {
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(options) };
+    } catch (e) {
+      if (!heldByClosingPage(e) || Date.now() > deadline) throw e;
+      if (!waited) console.info('database files still held by the page before: waiting');
+      await new Promise((resolve) => setTimeout(resolve, HANDOVER_STEP_MS));
+    }
+  }
+}
+
 let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+// a failed start is not kept: the start-up screen's retry tries again
 const loadPool = () =>
-  (pool ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
-    // preserveOnInitFailure: a failed start (another holder, a quota error) must never wipe the files
-    const util = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIRECTORY, preserveOnInitFailure: true });
-    return { sqlite3, pool: util };
-  })());
+  (pool ??= installPool().catch((e: unknown) => {
+    pool = undefined;
+    throw e;
+  }));
 
 /** Prepared statements kept per open database; the least recently used one is finalized first. */
 const STATEMENT_CACHE_SIZE = 64;

@@ -47,6 +47,8 @@ export function PatternView({ onComplete, label }: PatternViewProps) {
   const svg = useRef<SVGSVGElement>(null);
   const [points, setPoints] = useState<number[]>([]);
   const [mark, setMark] = useState<Mark>('drawing');
+  // the mark clears after a moment; the count and the last answer stay, for assistive checks and tests
+  const [answers, setAnswers] = useState<{ count: number; last?: 'ok' | 'failed' }>({ count: 0 });
   const [finger, setFinger] = useState<{ x: number; y: number } | undefined>();
   const drawing = useRef<number[] | undefined>(undefined);
   const busy = useRef(false);
@@ -115,6 +117,7 @@ export function PatternView({ onComplete, label }: PatternViewProps) {
         busy.current = false;
         if (!mounted.current) return;
         setMark(ok ? 'ok' : 'failed');
+        setAnswers((a) => ({ count: a.count + 1, last: ok ? 'ok' : 'failed' }));
         timer.current = setTimeout(() => {
           if (!mounted.current) return;
           setPoints([]);
@@ -132,6 +135,8 @@ export function PatternView({ onComplete, label }: PatternViewProps) {
       className="zt-pattern-view"
       data-testid="pattern-view"
       data-mark={mark}
+      data-answers={answers.count}
+      data-last-answer={answers.last}
       role="img"
       aria-label={label}
       viewBox={`0 0 ${SIZE} ${SIZE}`}
