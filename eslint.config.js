@@ -11,7 +11,7 @@ const layer = (from, banned) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'test-results/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-harness/**', 'dist-demos/**', 'node_modules/**', 'test-results/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

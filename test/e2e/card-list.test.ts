@@ -1,29 +1,17 @@
 // The card list in Chromium at 390 × 844, Chinese, on the browser's real database: paging 50 + 50
 // with the home footer, date bars, delete and undo, and the statistics card's order and shares.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server';
+import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
+import { useDemoServer } from './demo-server';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const MIN = 60_000;
 const FOOTER = '本页仅展示最近三天数据';
 const phone = usePhone();
-let server: RunningServer | undefined;
-
-beforeAll(async () => {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'card-list-demo-'));
-  await build({ configFile: path.resolve(import.meta.dirname, 'card-list-demo/vite.config.ts'), build: { outDir }, logLevel: 'warn' });
-  server = await startServer({ staticDir: outDir });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const demo = useDemoServer('card-list-demo');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (t: number) => {
@@ -42,7 +30,7 @@ function homeRows(base: number): [number, number][] {
 }
 
 async function open(page: Page, query: string): Promise<void> {
-  await page.goto(`${server!.url}/?${query}`);
+  await page.goto(`${demo.url}/?${query}`);
   await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
 }
 

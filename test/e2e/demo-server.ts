@@ -1,31 +1,16 @@
 /**
- * A test-only demo page of test/e2e/<name>/ (its own vite.config.ts), built once for the test file
- * and served by the local server:
+ * A test-only demo page of test/e2e/demos/ (built once per run by the global setup and served by
+ * the local server), by its name:
  *
  *   const demo = useDemoServer('list-page-demo');
  *   await page.goto(`${demo.url}/?open=list`);
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server';
+import { inject } from 'vitest';
 
 export function useDemoServer(name: string): { readonly url: string } {
-  let server: RunningServer | undefined;
-  beforeAll(async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));
-    await build({ configFile: path.resolve(import.meta.dirname, name, 'vite.config.ts'), build: { outDir }, logLevel: 'warn' });
-    server = await startServer({ staticDir: outDir });
-  }, 120_000);
-  afterAll(async () => {
-    await server?.close();
-  });
   return {
     get url() {
-      if (!server) throw new Error('the demo server starts in beforeAll');
-      return server.url;
+      return `${inject('demoUrl')}/${name}`;
     },
   };
 }

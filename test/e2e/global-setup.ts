@@ -1,11 +1,12 @@
 /**
- * Once per end-to-end run: builds the app (`npx vite build` → dist/) and the platform harness page
- * (test/e2e/harness → dist-harness/), serves each with the local server on a free port, and hands
- * the addresses to the tests:
+ * Once per end-to-end run: builds the app (`npx vite build` → dist/), the platform harness page
+ * (test/e2e/harness → dist-harness/) and the demo pages (test/e2e/demos → dist-demos/), serves each
+ * with the local server on a free port, and hands the addresses to the tests:
  *
  *   import { inject } from 'vitest';
  *   const appUrl = inject('appUrl');          // the built app, with the local server's API
  *   const harnessUrl = inject('harnessUrl');  // a bare page with window.harness = createWebPlatform()
+ *   const demo = useDemoServer('kit-demo');   // a demo page (demo-server.ts), from demoUrl
  *
  * Both servers close when the run ends. A failed build stops the run with the build's output.
  */
@@ -18,6 +19,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     harnessUrl: string;
+    demoUrl: string;
   }
 }
 
@@ -36,6 +38,7 @@ function viteBuild(label: string, args: string[]): void {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   viteBuild('app', ['--logLevel', 'warn']);
   viteBuild('harness', ['--config', 'test/e2e/harness/vite.config.ts']);
+  viteBuild('demos', ['--config', 'test/e2e/demos/vite.config.ts']);
   const servers: RunningServer[] = [];
   const close = async () => void (await Promise.all(servers.map((s) => s.close())));
   try {
@@ -45,6 +48,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     servers.push(harness);
     project.provide('appUrl', app.url);
     project.provide('harnessUrl', harness.url);
+    const demos = await startServer({ staticDir: path.join(ROOT, 'dist-demos') });
+    servers.push(demos);
+    project.provide('demoUrl', demos.url);
   } catch (e) {
     await close();
     throw e;

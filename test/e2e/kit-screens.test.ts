@@ -1,29 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server';
+import { describe, expect, it } from 'vitest';
 import { settle, usePhone } from './browser';
+import { useDemoServer } from './demo-server';
 import { layoutProblems } from './layout-check';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const phone = usePhone();
-let server: RunningServer | undefined;
-
-beforeAll(async () => {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kit-demo-'));
-  await build({ configFile: path.resolve(import.meta.dirname, 'kit-demo/vite.config.ts'), build: { outDir }, logLevel: 'warn' });
-  server = await startServer({ staticDir: outDir });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const demo = useDemoServer('kit-demo');
 
 async function show(page: Page, query: string, name: string): Promise<string[]> {
-  await page.goto(`${server!.url}/?${query}`);
+  await page.goto(`${demo.url}/?${query}`);
   await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
   // the slides, fades and the first measurement of the swiper
   await settle(page);

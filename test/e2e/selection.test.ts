@@ -1,30 +1,16 @@
 // A chat answer rendered from Markdown inside the selection transformer, in Chromium: a selection
 // dragged across its three paragraphs is copied as the three parts joined by a blank line.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app-server';
+import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
+import { useDemoServer } from './demo-server';
 
 const phone = usePhone();
-let server: RunningServer | undefined;
-
-beforeAll(async () => {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'selection-demo-'));
-  await build({ configFile: path.resolve(import.meta.dirname, 'selection-demo/vite.config.ts'), build: { outDir }, logLevel: 'warn' });
-  server = await startServer({ staticDir: outDir });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const demo = useDemoServer('selection-demo');
 
 describe('copying a selection of a rendered answer', () => {
   it('joins the selected parts of three paragraphs, and of list items, with a blank line', async () => {
     const page = phone.page;
-    await page.goto(server!.url);
+    await page.goto(demo.url);
     await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
     // what the copy put on the clipboard, read after the container has written it
     await page.evaluate(() => {

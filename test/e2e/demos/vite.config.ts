@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// A page that opens the time-log list page in its modes, for the list-page scenario; built by that test into a temporary folder.
+// The test-only demo pages (a list, the kit, the reports … on a real database), built once per
+// end-to-end run beside the app into dist-demos/.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
@@ -10,5 +11,9 @@ export default defineConfig({
   define: { __FLAVOR__: JSON.stringify('prod'), __APP_VERSION__: JSON.stringify('1.0.0'), __BUILD_NUMBER__: JSON.stringify('1') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: fileURLToPath(new URL('../../../dist-demos', import.meta.url)),
+    emptyOutDir: true,
+  },
 });

@@ -2,26 +2,22 @@
 // 2027-01-01 10:00. Every load starts from an empty database and seeds six schedules of user "u1".
 // The address picks the variant: ?dark=1, ?lang=en, ?font=superLarge, ?open=list|editor|view|lunar|repeat, ?user=none (signed out)
 import { createRoot } from 'react-dom/client';
-import { AppPlatform } from '../../../src/framework/common/app-platform';
 import { CommonGlobal } from '../../../src/framework/common/common-global';
-import { AppFlavor } from '../../../src/framework/common/flavor';
-import { S } from '../../../src/framework/generated/l10n';
 import { AppFontSize, AppSetting } from '../../../src/framework/model/app-setting';
 import { UserInfo } from '../../../src/framework/model/user-info';
 import { KitRoot } from '../../../src/framework/widgets/kit-root';
 import { createPage } from '../../../src/framework/widgets/page-shell';
 import { AppNavigator } from '../../../src/framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../src/framework/widgets/route/custom-route';
-import { DBProvider } from '../../../src/app/db/db-provider';
 import { ScheduleMapper } from '../../../src/app/db/schedule-mapper';
 import { Cycle, CycleType, Schedule } from '../../../src/app/model/schedule';
 import { showLunarDatePicker } from '../../../src/app/schedule/lunar-date-picker';
 import { ScheduleListPage } from '../../../src/app/schedule/schedule-list-page';
 import { SchedulePage } from '../../../src/app/schedule/schedule-page';
 import { ScheduleViewPage } from '../../../src/app/schedule/schedule-view-page';
-import { createWebPlatform } from '../../../src/platform/web';
+import { demoParams, startSignedInDemo } from './demo-start';
 
-const params = new URLSearchParams(location.search);
+const params = demoParams;
 const NOW = new Date(2027, 0, 1, 10).getTime();
 let stamp = NOW - 60_000;
 const clock = { now: (): number => (stamp < NOW ? ++stamp : NOW) };
@@ -39,15 +35,7 @@ function schedule(content: string, date: Date, cycle = new Cycle(CycleType.none,
 }
 
 async function main() {
-  const platform = createWebPlatform({ packageName: 'schedule.demo', versionName: '1.0.0', buildNumber: '1' });
-  AppPlatform.set({ ...platform, clock });
-  AppFlavor.set({ name: 'prod', variables: {} });
-  await S.load({ languageCode: params.get('lang') === 'en' ? 'en' : 'zh' });
-  await CommonGlobal.checkAgreementAsync();
-  await CommonGlobal.prefs!.clear();
-  CommonGlobal.database = await DBProvider.instance.db;
-  await DBProvider.instance.reset();
-  CommonGlobal.user = UserInfo.fromMap({ userNum: 'u1', nickname: '小周' });
+  await startSignedInDemo('schedule.demo', (platform) => ({ ...platform, clock }));
   const mapper = new ScheduleMapper();
   const seeded = [
     schedule('交房租', day(-30)),

@@ -14,13 +14,9 @@ import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/l
 import { NeighbourPages, TimelogPages } from '../../../src/app/pages/timelog/list/page-slots';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
 import { ViewCapture } from '../../../src/app/widgets/statistics/view-capture';
-import { AppPlatform } from '../../../src/framework/common/app-platform';
 import { CommonGlobal } from '../../../src/framework/common/common-global';
 import { MyDateUtils } from '../../../src/framework/common/extension';
-import { AppFlavor } from '../../../src/framework/common/flavor';
-import { S } from '../../../src/framework/generated/l10n';
 import { AppFontSize, AppSetting } from '../../../src/framework/model/app-setting';
-import { UserInfo } from '../../../src/framework/model/user-info';
 import { KitRoot } from '../../../src/framework/widgets/kit-root';
 import { createPage } from '../../../src/framework/widgets/page-shell';
 import { AppNavigator } from '../../../src/framework/widgets/route/app-navigator';
@@ -28,9 +24,9 @@ import { SlideInRoute } from '../../../src/framework/widgets/route/custom-route'
 import { domCapture } from '../../../src/platform/images/dom-capture';
 import type { ShareService } from '../../../src/platform/share/share-service';
 import type { SqlValue } from '../../../src/platform/sqlite/sqlite-driver';
-import { createWebPlatform } from '../../../src/platform/web';
+import { demoParams, startSignedInDemo } from './demo-start';
 
-const params = new URLSearchParams(location.search);
+const params = demoParams;
 const START = new Date(2024, 2, 20, 10, 0).getTime();
 const clock = { now: (): number => START };
 
@@ -90,16 +86,8 @@ function Home() {
 }
 
 async function main() {
-  const platform = createWebPlatform({ packageName: 'report.demo', versionName: '1.0.0', buildNumber: '1' });
-  AppPlatform.set({ ...platform, clock, share: recordingShare });
+  const platform = await startSignedInDemo('report.demo', (platform) => ({ ...platform, clock, share: recordingShare }));
   Object.assign(ViewCapture, domCapture(platform.files));
-  AppFlavor.set({ name: 'prod', variables: {} });
-  await S.load({ languageCode: params.get('lang') === 'en' ? 'en' : 'zh' });
-  await CommonGlobal.checkAgreementAsync();
-  await CommonGlobal.prefs!.clear();
-  CommonGlobal.database = await DBProvider.instance.db;
-  await DBProvider.instance.reset();
-  CommonGlobal.user = UserInfo.fromMap({ userNum: 'u1', nickname: '小周' });
   const setting = new AppSetting();
   if (params.get('font') === 'superLarge') setting.fontSize = AppFontSize.superLarge;
   CommonGlobal.appSettingMap.set('u1', setting);

@@ -5,32 +5,27 @@
 // (home: the app's home screen as the first page, its running entry starting where the last log ended).
 import { Button } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { AppPlatform } from '../../../src/framework/common/app-platform';
 import { CommonGlobal } from '../../../src/framework/common/common-global';
-import { AppFlavor } from '../../../src/framework/common/flavor';
 import { Loading } from '../../../src/framework/common/loading';
-import { S } from '../../../src/framework/generated/l10n';
-import { UserInfo } from '../../../src/framework/model/user-info';
 import { KitRoot } from '../../../src/framework/widgets/kit-root';
 import { createPage } from '../../../src/framework/widgets/page-shell';
 import { AppNavigator } from '../../../src/framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../src/framework/widgets/route/custom-route';
 import { RecevieShareUtil } from '../../../src/app/common/util/receive-share-util';
-import { DBProvider } from '../../../src/app/db/db-provider';
 import { TimelogMapper } from '../../../src/app/db/timelog-mapper';
 import { TimeLogListPageType } from '../../../src/app/event/timelog-events';
 import { Timelog } from '../../../src/app/model/timelog';
 import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/list-page-slots';
 import { TimelogListPage } from '../../../src/app/pages/timelog/list-page/timelog-list-page';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
-import { createWebPlatform } from '../../../src/platform/web';
 import { AppFontSize, AppSetting } from '../../../src/framework/model/app-setting';
 import { savePrefsLog } from '../../../src/app/pages/timelog/pending-entry';
 import { PageType } from '../../../src/app/pages/timelog/page-type';
 import { TimelogPage } from '../../../src/app/pages/timelog/timelog-page';
 import { seedLogs } from '../seed-logs';
+import { demoParams, startSignedInDemo } from './demo-start';
 
-const params = new URLSearchParams(location.search);
+const params = demoParams;
 const START = new Date(2024, 2, 20, 10, 0).getTime();
 // held at START while the page sets up, running from START afterwards
 const clock = { time: START, now: (): number => clock.time };
@@ -102,15 +97,7 @@ function openImport(): void {
 }
 
 async function main() {
-  const platform = createWebPlatform({ packageName: 'list.demo', versionName: '1.0.0', buildNumber: '1' });
-  AppPlatform.set({ ...platform, clock });
-  AppFlavor.set({ name: 'prod', variables: {} });
-  await S.load({ languageCode: params.get('lang') === 'en' ? 'en' : 'zh' });
-  await CommonGlobal.checkAgreementAsync();
-  await CommonGlobal.prefs!.clear();
-  CommonGlobal.database = await DBProvider.instance.db;
-  await DBProvider.instance.reset();
-  CommonGlobal.user = UserInfo.fromMap({ userNum: 'u1', nickname: '小周' });
+  await startSignedInDemo('list.demo', (platform) => ({ ...platform, clock }));
   GlobalProvider.timelogTypes = GlobalProvider.getTimelogTypes();
   await seed();
   await GlobalProvider.refreshTimelogInfo();
