@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { CommonGlobal } from '../../common/common-global';
 import { HttpUtil } from '../../common/http/http-util';
 import { LogUtils } from '../../common/log-utils';
@@ -43,10 +43,12 @@ class AdminSearch {
 function SearchField({ controller, field, onChange, onSubmit, onCleared }: { controller: TextEditingController; field: FieldProvider; onChange: (text: string) => void; onSubmit: (text: string) => void; onCleared: () => void }) {
   const text = useListenable(controller, (c) => c.text);
   const node = field.focusNode;
+  // one callback for the life of the field: a new one would detach and attach it on every draw
+  const attach = useCallback((el: HTMLInputElement | null) => node?.attach(el), [node]);
   return (
     <div className="zt-admin-search" style={{ height: px(36), paddingLeft: px(8), borderRadius: px(6) }}>
       <input
-        ref={(el) => node?.attach(el)}
+        ref={attach}
         className="zt-admin-search-input"
         placeholder="请输入昵称"
         enterKeyHint="search"

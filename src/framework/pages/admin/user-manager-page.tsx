@@ -1,5 +1,5 @@
 import { CloseCircleFill } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { isMap } from '../../common/http/http-extra';
 import { HttpUtil } from '../../common/http/http-util';
 import { LogUtils } from '../../common/log-utils';
@@ -11,6 +11,7 @@ import { SlideInRoute } from '../../widgets/route/custom-route';
 import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
 import { CampTaPage } from '../coach/camp-ta-page';
+import { useMounted } from '../site-msg/unread-badge';
 import { adminData } from './admin-reply';
 import '../coach/coach-lists.css';
 import './admin.css';
@@ -51,7 +52,7 @@ function BizCard({ entry, onRemove, onAdd }: { entry: Entry; onRemove: (mentor: 
 /** One user's business lines with the assistants assigned in each: remove one, or add one. */
 export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
   const [entries, setEntries] = useState<Entry[] | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const loadUser = useCallback(async () => {
     try {
@@ -62,13 +63,7 @@ export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
     }
   }, [user.userNum]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadUser();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadUser]);
+  useEffect(() => void loadUser(), [loadUser]);
 
   const remove = (mentor: Entry) =>
     void showConfirmDialog((dialog) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppPlatform } from '../../common/app-platform';
 import { CommonGlobal } from '../../common/common-global';
 import { isMap } from '../../common/http/http-extra';
@@ -12,6 +12,7 @@ import { renderAvatarUrl } from '../../widgets/network-image';
 import { createPage } from '../../widgets/page-shell';
 import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
+import { useMounted } from '../site-msg/unread-badge';
 import './coach-lists.css';
 
 const LOGO = 'assets/images/logo.png';
@@ -77,7 +78,7 @@ function StudentRow({ student, onDelete }: { student: UserInfo; onDelete: () => 
 export function MyStudentPage({ host }: MyStudentPageProps): ReactNode {
   const [students, setStudents] = useState<UserInfo[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const loadData = useCallback(async () => {
     try {
@@ -91,13 +92,7 @@ export function MyStudentPage({ host }: MyStudentPageProps): ReactNode {
     }
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  useEffect(() => void loadData(), [loadData]);
 
   const remove = (student: UserInfo) =>
     void showConfirmDialog((dialog) => {
