@@ -46,11 +46,18 @@ export function useSignedInApp() {
     },
     /**
      * A new device signed in as a new user, showing the home screen ready to type; `beforeStart`
-     * may give the server data of the user before the device first syncs.
+     * may give the server data of the user before the device first syncs; `fields` (a role, say) go
+     * into the user's record on the server and on the device.
      */
-    async open(browser: Browser, options: BrowserContextOptions = {}, beforeStart?: (userNum: string) => void): Promise<SignedInDevice> {
+    async open(
+      browser: Browser,
+      options: BrowserContextOptions = {},
+      beforeStart?: (userNum: string) => void,
+      fields: { role?: string; nickname?: string } = {},
+    ): Promise<SignedInDevice> {
       const s = get();
-      const { userNum, token } = s.createUser({ phone: '13800000001', nickname: '小林' });
+      const user = { phone: '13800000001', nickname: '小林', ...fields };
+      const { userNum, token } = s.createUser(user);
       beforeStart?.(userNum);
       const context = await browser.newContext({ ...PHONE, ...options });
       contexts.push(context);
@@ -59,13 +66,13 @@ export function useSignedInApp() {
       // a page of the origin that does not start the app
       await page.goto(`${s.url}/missing.txt`);
       await page.evaluate(
-        ({ userNum, token }) => {
+        ({ userNum, token, user }) => {
           const put = (key: string, value: unknown) => localStorage.setItem(`prefs.${key}`, JSON.stringify(value));
           put('agreement_flag', 1);
-          put('userInfo', JSON.stringify({ userNum, phone: '13800000001', nickname: '小林' }));
+          put('userInfo', JSON.stringify({ userNum, ...user }));
           put('token', token);
         },
-        { userNum, token },
+        { userNum, token, user },
       );
       await page.goto(s.url);
       await homeReady(page);

@@ -163,6 +163,22 @@ describe('UserManagerPage', () => {
     expect(screen.getByText('添加')).toBeTruthy();
   });
 
+  it('in the view-as-user mode a removal is refused and its message stays up over the reload', async () => {
+    const student = server.createUser({ nickname: '学员' });
+    const ta = server.createUser({ nickname: '李助教' });
+    new MentorStudents(server.store).assign('time', ta.userNum, student.userNum, '2024-03-01 10:00:00');
+    AdminProvider.adminUser = CommonGlobal.user.clone();
+    CommonGlobal.user = UserInfo.fromMap({ userNum: student.userNum });
+    renderKit(<UserManagerPage user={UserInfo.fromMap({ userNum: student.userNum, nickname: '学员' })} />);
+    fireEvent.click(await screen.findByLabelText('remove'));
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(calls('/api/wx/userManage/search')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('确认删除助教:李助教')).toBeNull());
+    expect(screen.getByText('用户管理模式下不能进行该操作')).toBeTruthy();
+    expect(calls('/api/dba/commonDB/delete')).toEqual([]);
+    expect(screen.getAllByTestId('mentor-chip')).toHaveLength(1);
+  });
+
   it('an entry without "info" shows its name only; before a reply with data the empty picture shows', async () => {
     server.faults.add({
       path: '/api/wx/userManage/search',

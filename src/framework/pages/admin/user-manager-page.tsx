@@ -54,9 +54,11 @@ export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
   const [entries, setEntries] = useState<Entry[] | undefined>(undefined);
   const mounted = useMounted();
 
-  const loadUser = useCallback(async () => {
+  /** `quiet`: without the overlay, which would wipe a message just shown. */
+  const loadUser = useCallback(async (quiet = false) => {
     try {
-      const data = adminData(await HttpUtil.get('/api/wx/userManage/search', { params: { userNum: user.userNum } }));
+      const extra = quiet ? { loading: false } : {};
+      const data = adminData(await HttpUtil.get('/api/wx/userManage/search', { params: { userNum: user.userNum }, extra }));
       if (mounted.current && Array.isArray(data)) setEntries(data.filter(isMap));
     } catch (e) {
       void LogUtils.prod(e, 'admin');
@@ -69,12 +71,16 @@ export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
     void showConfirmDialog((dialog) => {
       // the dialog stays up until the reply, whatever it holds
       void (async () => {
+        // a refusal (also the empty reply of the view-as-user mode) has put up its message
+        let refused = true;
         try {
-          await HttpUtil.post('/api/dba/commonDB/delete', { data: { selectIds: [mentor['id']], className: 'MentorStudentCamp' } }).then(adminData);
+          const reply = await HttpUtil.post('/api/dba/commonDB/delete', { data: { selectIds: [mentor['id']], className: 'MentorStudentCamp' } });
+          adminData(reply);
+          refused = !isMap(reply) || reply['code'] !== 0;
         } catch (e) {
           void LogUtils.prod(e, 'admin');
         } finally {
-          void loadUser();
+          void loadUser(refused);
           dialog.close();
         }
       })();
