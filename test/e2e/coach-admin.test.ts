@@ -133,3 +133,50 @@ describe('the drawer by role', () => {
     }
   });
 });
+
+describe('the pages in dark, in English and at the largest font', () => {
+  it.each([
+    ['dark', { colorScheme: 'dark' as const }, false],
+    ['english', { locale: 'en-US' }, false],
+    ['superLarge', {}, true],
+  ])('%s: nothing cut or overlapping', async (name, options, large) => {
+    const student = app.server.createUser({ nickname: '一位昵称很长很长的学员' }).userNum;
+    const viewed = app.server.createUser({ nickname: '被查看的人' }).userNum;
+    const ta = app.server.createUser({ nickname: '王助教' }).userNum;
+    assign(ta, viewed);
+    for (const role of ['ASSISTANT_21', 'ADMIN']) {
+      const { page, userNum } = await app.open(phone.browser, options, (me) => assign(me, student), { role, nickname: '周助教' });
+      if (large) {
+        // away from the app first, so that nothing it holds is written over the change
+        await page.goto(`${app.url}/missing.txt`);
+        const setting = await page.evaluate((key) => {
+          const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
+          const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
+          localStorage.setItem(key, JSON.stringify(text));
+          return text;
+        }, `prefs.${userNum}settting`);
+        // the start adopts the server's copy of the settings
+        app.server.store.saveSetting(userNum, setting);
+        await page.goto(app.url);
+        await homeReady(page);
+      }
+      await openDrawer(page);
+      await shoot(page, `drawer-${role}-${name}`);
+      if (role === 'ASSISTANT_21') {
+        await drawer(page).getByText('我的学员').click();
+        await top(page).getByTestId('student-row').waitFor();
+        await shoot(page, `students-${name}`);
+        continue;
+      }
+      await drawer(page).getByText('用户管理').click();
+      await top(page).getByPlaceholder('请输入昵称').fill('被查看');
+      await top(page).getByPlaceholder('请输入昵称').press('Enter');
+      const row = top(page).getByTestId('admin-user-row').filter({ hasText: viewed });
+      await row.waitFor();
+      await shoot(page, `admin-search-${name}`);
+      await row.getByRole('button', { name: '查看' }).click();
+      await top(page).getByTestId('mentor-chip').waitFor();
+      await shoot(page, `user-manager-${name}`);
+    }
+  });
+});
