@@ -146,20 +146,7 @@ describe('the pages in dark, in English and at the largest font', () => {
     assign(ta, viewed);
     for (const role of ['ASSISTANT_21', 'ADMIN']) {
       const { page, userNum } = await app.open(phone.browser, options, (me) => assign(me, student), { role, nickname: '周助教' });
-      if (large) {
-        // away from the app first, so that nothing it holds is written over the change
-        await page.goto(`${app.url}/missing.txt`);
-        const setting = await page.evaluate((key) => {
-          const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
-          const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
-          localStorage.setItem(key, JSON.stringify(text));
-          return text;
-        }, `prefs.${userNum}settting`);
-        // the start adopts the server's copy of the settings
-        app.server.store.saveSetting(userNum, setting);
-        await page.goto(app.url);
-        await homeReady(page);
-      }
+      if (large) await app.largestFont(page, userNum);
       await openDrawer(page);
       await shoot(page, `drawer-${role}-${name}`);
       if (role === 'ASSISTANT_21') {

@@ -78,6 +78,21 @@ export function useSignedInApp() {
       await homeReady(page);
       return { context, page, userNum };
     },
+    /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
+    async largestFont(page: Page, userNum: string): Promise<void> {
+      // away from the app first, so that nothing it holds is written over the change
+      await page.goto(`${get().url}/missing.txt`);
+      const setting = await page.evaluate((key) => {
+        const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
+        const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
+        localStorage.setItem(key, JSON.stringify(text));
+        return text;
+      }, `prefs.${userNum}settting`);
+      // the start adopts the server's copy of the settings
+      get().store.saveSetting(userNum, setting);
+      await page.goto(get().url);
+      await homeReady(page);
+    },
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {
       return get()
