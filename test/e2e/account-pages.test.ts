@@ -70,9 +70,7 @@ describe('the account pages', () => {
     await page.locator('.zt-drawer-avatar-column').click();
     await expectNotOpen(page, '用户中心');
     await top(page).getByRole('button', { name: 'back' }).click();
-    await homeReady(page);
-
-    await page.getByRole('button', { name: 'menu' }).first().click();
+    // the avatar opened the page over the drawer, which is still open
     await page.locator('.zt-drawer').getByText('时间列表').click();
     await expect.poll(() => title(page).textContent()).toBe('时间列表');
     await settled(page);

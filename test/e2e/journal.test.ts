@@ -159,18 +159,7 @@ describe('the journal page', () => {
 
   it('looks right at the largest font size', async () => {
     const { page, userNum } = await app.open(phone.browser, {}, seed);
-    // away from the app first, so that nothing it holds is written over the change
-    await page.goto(`${app.url}/missing.txt`);
-    const setting = await page.evaluate((key) => {
-      const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
-      const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
-      localStorage.setItem(key, JSON.stringify(text));
-      return text;
-    }, `prefs.${userNum}settting`);
-    // the start adopts the server's copy of the settings
-    app.server.store.saveSetting(userNum, setting);
-    await page.goto(app.url);
-    await homeReady(page);
+    await app.largestFont(page, userNum);
     await openJournal(page);
     await top(page).getByTestId('journal-range').waitFor({ timeout: 15_000 });
     expect(await top(page).locator('.zt-page-body').evaluate((e) => getComputedStyle(e).getPropertyValue('--text-scale'))).toBe('1.75');

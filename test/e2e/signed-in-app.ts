@@ -46,11 +46,18 @@ export function useSignedInApp() {
     },
     /**
      * A new device signed in as a new user, showing the home screen ready to type; `beforeStart`
-     * may give the server data of the user before the device first syncs.
+     * may give the server data of the user before the device first syncs; `fields` (a role, say) go
+     * into the user's record on the server and on the device.
      */
-    async open(browser: Browser, options: BrowserContextOptions = {}, beforeStart?: (userNum: string) => void): Promise<SignedInDevice> {
+    async open(
+      browser: Browser,
+      options: BrowserContextOptions = {},
+      beforeStart?: (userNum: string) => void,
+      fields: { role?: string; nickname?: string } = {},
+    ): Promise<SignedInDevice> {
       const s = get();
-      const { userNum, token } = s.createUser({ phone: '13800000001', nickname: '小林' });
+      const user = { phone: '13800000001', nickname: '小林', ...fields };
+      const { userNum, token } = s.createUser(user);
       beforeStart?.(userNum);
       const context = await browser.newContext({ ...PHONE, ...options });
       contexts.push(context);
@@ -59,17 +66,32 @@ export function useSignedInApp() {
       // a page of the origin that does not start the app
       await page.goto(`${s.url}/missing.txt`);
       await page.evaluate(
-        ({ userNum, token }) => {
+        ({ userNum, token, user }) => {
           const put = (key: string, value: unknown) => localStorage.setItem(`prefs.${key}`, JSON.stringify(value));
           put('agreement_flag', 1);
-          put('userInfo', JSON.stringify({ userNum, phone: '13800000001', nickname: '小林' }));
+          put('userInfo', JSON.stringify({ userNum, ...user }));
           put('token', token);
         },
-        { userNum, token },
+        { userNum, token, user },
       );
       await page.goto(s.url);
       await homeReady(page);
       return { context, page, userNum };
+    },
+    /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
+    async largestFont(page: Page, userNum: string): Promise<void> {
+      // away from the app first, so that nothing it holds is written over the change
+      await page.goto(`${get().url}/missing.txt`);
+      const setting = await page.evaluate((key) => {
+        const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
+        const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
+        localStorage.setItem(key, JSON.stringify(text));
+        return text;
+      }, `prefs.${userNum}settting`);
+      // the start adopts the server's copy of the settings
+      get().store.saveSetting(userNum, setting);
+      await page.goto(get().url);
+      await homeReady(page);
     },
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {

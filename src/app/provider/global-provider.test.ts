@@ -9,6 +9,7 @@ import { MyDateUtils } from '../../framework/common/extension';
 import { Loading } from '../../framework/common/loading';
 import { S } from '../../framework/generated/l10n';
 import { UserInfo } from '../../framework/model/user-info';
+import { AdminProvider } from '../../framework/provider/admin-provider';
 import { DBProvider } from '../db/db-provider';
 import { defaultTypes } from '../model/timelog-type';
 import { GlobalProvider } from './global-provider';
@@ -126,5 +127,22 @@ describe('sample logs of a signed-in user', () => {
     await vi.waitFor(async () => expect((await contents(userNum)).length).toBeGreaterThan(10));
     // samples count as in step with the server: nothing of them is ever pushed
     expect(kit.server.requests.filter((r) => r.path === '/api/wx/timelog/syncToSer2')).toEqual([]);
+  });
+});
+
+describe('the user refresh after start', () => {
+  const kit = useHttpServer();
+  useAppDatabase();
+
+  it('leaves the viewed user current when an administrator switched while it was under way', async () => {
+    const admin = kit.server.createUser({ role: 'ADMIN', nickname: '管理员' });
+    const viewed = kit.server.createUser({ nickname: '被查看' });
+    await TokenStore.write(admin.token);
+    await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum: admin.userNum, role: 'ADMIN' }), { reset: true });
+    // the switch goes through while the refresh's own reply (the administrator's record) is on its way
+    kit.server.faults.add({ path: '/api/wx/mp/user', onArrival: () => AdminProvider.setAdminUser(UserInfo.fromMap({ userNum: viewed.userNum })) });
+    await (GlobalProvider as unknown as { deferredStart(): Promise<void> }).deferredStart();
+    expect(CommonGlobal.getUserNum()).toBe(viewed.userNum);
+    expect(AdminProvider.isAdminUserMode()).toBe(true);
   });
 });

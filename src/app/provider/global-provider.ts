@@ -130,7 +130,8 @@ export class GlobalProvider {
     try {
       const reply = await HttpUtil.get(Api.user, { extra: { loading: false } });
       const data = isMap(reply) ? reply['data'] : undefined;
-      if (!isMap(data)) return;
+      // an administrator who switched to another user meanwhile got the own record: the viewed user stays
+      if (!isMap(data) || AdminProvider.isAdminUserMode()) return;
       const record = UserInfo.fromMap(data);
       CommonGlobal.setCampTa(reply);
       await CommonGlobal.updateLoginUser(record);

@@ -15,6 +15,7 @@ import { RecevieShareUtil } from '../../../src/app/common/util/receive-share-uti
 import { TimelogMapper } from '../../../src/app/db/timelog-mapper';
 import { TimeLogListPageType } from '../../../src/app/event/timelog-events';
 import { Timelog } from '../../../src/app/model/timelog';
+import { installDrawerSlots } from '../../../src/app/pages/drawer/drawer-slots';
 import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/list-page-slots';
 import { TimelogListPage } from '../../../src/app/pages/timelog/list-page/timelog-list-page';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
@@ -105,6 +106,7 @@ async function main() {
   const base = Date.now();
   clock.now = () => START + (Date.now() - base);
   installListPageSlots();
+  installDrawerSlots();
   const setting = new AppSetting();
   setting.fontSize = (params.get('font') as AppFontSize | null) ?? AppFontSize.small;
   CommonGlobal.appSettingMap.set(CommonGlobal.getUserNum(), setting);

@@ -9,7 +9,7 @@ import { DBProvider } from '../../../src/app/db/db-provider';
 import { TimeLogListPageType } from '../../../src/app/event/timelog-events';
 import { Timelog } from '../../../src/app/model/timelog';
 import { installStatisticsSlots } from '../../../src/app/pages/statistics-slots';
-import { homeDrawer } from '../../../src/app/pages/timelog/home-drawer';
+import { DrawerMenu } from '../../../src/app/pages/drawer/drawer-menu';
 import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/list-page-slots';
 import { NeighbourPages, TimelogPages } from '../../../src/app/pages/timelog/list/page-slots';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
@@ -81,7 +81,7 @@ function Home() {
       <Button onClick={() => open(NeighbourPages.timeChartsPage())}>时间报表</Button>
       <Button onClick={() => open(TimelogPages.list({ pageType: TimeLogListPageType.list }))}>时间列表</Button>
     </div>,
-    { title: '首页', drawer: homeDrawer(new Timelog()) },
+    { title: '首页', drawer: <DrawerMenu record={new Timelog()} /> },
   );
 }
 

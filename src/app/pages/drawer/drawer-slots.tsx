@@ -1,2 +1,7 @@
+import { NeighbourPages } from '../timelog/list/page-slots';
+import { DrawerMenu } from './drawer-menu';
+
 /** Puts the app's side drawer into the home's slot. Run once at start. */
-export function installDrawerSlots(): void {}
+export function installDrawerSlots(): void {
+  NeighbourPages.drawerMenu = (record) => <DrawerMenu record={record} />;
+}

@@ -20,11 +20,10 @@ import { TimeLogListPageType, TimelogStatusEvent, TypesChangeEvent } from '../..
 import { Timelog } from '../../model/timelog';
 import { GlobalProvider } from '../../provider/global-provider';
 import { EntryForm } from './entry-form';
-import { homeDrawer } from './home-drawer';
 import { homeActions, homeLeading, HomeShellState } from './home-shell';
 import { ScrollToTop } from './list-page/scroll-to-top';
 import { TimelogCardList, type TimelogDateGroup } from './list/timelog-card-list';
-import { openPage, TimelogPages } from './list/page-slots';
+import { NeighbourPages, openPage, TimelogPages } from './list/page-slots';
 import { PageType, pageTypeText } from './page-type';
 import { RunningClock } from './running-clock';
 import { TimelogPageState, type TimelogPageHost } from './timelog-page-state';
@@ -219,6 +218,7 @@ export function TimelogPage({ mode, timelog, afterInsert = false }: TimelogPageP
       </Fab>
     ) : null;
   const swipe = setting.swipeRightDrawer !== false;
+  const drawer = NeighbourPages.drawerMenu(state.timelog);
   return (
     <div className="zt-home-page" style={{ opacity: home.visible ? 1 : 0 }} data-testid="home-page">
       {createPage(body, {
@@ -229,7 +229,7 @@ export function TimelogPage({ mode, timelog, afterInsert = false }: TimelogPageP
           </span>
         ),
         leading: homeLeading(),
-        drawer: <div className="zt-home-drawer-box">{homeDrawer(state.timelog)}</div>,
+        drawer: drawer === undefined || drawer === null ? undefined : <div className="zt-home-drawer-box">{drawer}</div>,
         drawerEdgeDragWidth: swipe ? SCREEN_UNITS / 2 : 0,
         actions: homeActions(home),
         floatingActionButton: (
