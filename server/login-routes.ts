@@ -134,6 +134,13 @@ export class LoginService {
     this.wechatCodes.set(code, openid);
   }
 
+  /** The WeChat account an authorisation code names; each code is taken once. */
+  takeWechatCode(code: string): string | undefined {
+    const openid = this.wechatCodes.get(code);
+    this.wechatCodes.delete(code);
+    return openid;
+  }
+
   /** Takes a code that a "verify" check accepted for this phone within the code's lifetime; false otherwise. */
   takeVerified(phone: string, code: unknown): boolean {
     const proven = this.verified.get(phone);
@@ -220,8 +227,7 @@ export class LoginService {
   }
 
   private wechatLogin(code: string): ReplyWithHeaders {
-    const openid = this.wechatCodes.get(code);
-    this.wechatCodes.delete(code);
+    const openid = this.takeWechatCode(code);
     if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
     const linked = this.store.db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
     let user = linked ? this.store.user(linked.userNum) : undefined;
