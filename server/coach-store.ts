@@ -132,6 +132,11 @@ export class CoachStore {
     this.store.db.prepare('insert or ignore into camp_tas (userNum, biz) values (?, ?)').run(userNum, biz);
   }
 
+  /** Test use: no assistant is on offer any more. */
+  clearOffer(): void {
+    this.store.db.exec('delete from camp_tas');
+  }
+
   isOffered(userNum: string, biz: string): boolean {
     return this.store.db.prepare('select 1 from camp_tas where userNum = ? and biz = ?').get(userNum, biz) !== undefined;
   }
