@@ -99,7 +99,8 @@ describe('assistants', () => {
     coach().offerAssistant(ta2.userNum, 'time');
     coach().offerAssistant(elsewhere.userNum, 'other');
     coach().manage(ta1.userNum, { desc: '擅长时间管理' });
-    const { token } = server.createUser({});
+    const phone = String(nextPhone++);
+    const { token } = server.createUser({ phone });
     const offer = (await get('/api/wx/campTas?biz=time', token)).data as Record<string, unknown>[];
     expect(offer).toEqual([
       { userNum: ta1.userNum, role: 'ASSISTANT', nickname: '王助教', desc: '擅长时间管理' },
@@ -111,6 +112,12 @@ describe('assistants', () => {
     expect((await post('/api/wx/campTa/bind', { campTaUserNum: elsewhere.userNum, role: 'ASSISTANT' }, token)).code).toBe(400);
     expect(await post('/api/wx/campTa/bind', { campTaUserNum: ta2.userNum, role: 'MENTOR' }, token)).toMatchObject({ code: 0, data: true });
     expect((await user(token)).assistant).toMatchObject({ userNum: ta2.userNum, nickname: '李助教' });
+    // a new sign-in hands the app the assistant too
+    now += SMS_SEND_GAP_MS + 1;
+    const login = { dialCode: '+86', phone, smsType: 'login', loginType: null, bindExist: false };
+    await post('/api/login/sendSms', login);
+    const signedIn = await post('/api/login/doLogin', { ...login, code: server.lastSmsCode(phone) });
+    expect(signedIn.data).toMatchObject({ phone, assistant: { userNum: ta2.userNum } });
 
     // assigning to another user is the administrator's
     const other = server.createUser({});

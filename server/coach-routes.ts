@@ -130,8 +130,5 @@ export const coachRoutes: Route[] = [
 
 /** The profile fields and the bound assistant that a user record carries beside the account. */
 export function userRecordExtras(ctx: CallContext, userNum: string): Row {
-  const extras: Row = { ...coach(ctx).profile(userNum) };
-  const assistant = coach(ctx).boundAssistant(userNum, bizOf(ctx));
-  if (assistant) extras.assistant = assistant;
-  return extras;
+  return coach(ctx).userExtras(userNum, bizOf(ctx));
 }

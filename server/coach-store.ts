@@ -161,6 +161,14 @@ export class CoachStore {
     return row && this.assistantRecord(row.taUserNum);
   }
 
+  /** The profile fields and the bound assistant that a user record carries beside the account. */
+  userExtras(userNum: string, biz: string): Row {
+    const extras: Row = { ...this.profile(userNum) };
+    const assistant = this.boundAssistant(userNum, biz);
+    if (assistant) extras.assistant = assistant;
+    return extras;
+  }
+
   addIncome(userNum: string, detail: IncomeDetail): void {
     this.store.db
       .prepare('insert into income_details (userNum, descr, date, type, amount) values (?, ?, ?, ?, ?)')

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
@@ -153,7 +154,9 @@ export class LoginService {
   }
 
   private signIn(user: UserRecord): ReplyWithHeaders {
-    return new ReplyWithHeaders(signedInRecord(user), { token: this.store.issueToken(user.userNum, this.now()) });
+    // the app keeps the assistant of the sign-in reply until the next start
+    const record = { ...signedInRecord(user), ...CoachStore.of(this.store).userExtras(user.userNum, 'time') };
+    return new ReplyWithHeaders(record, { token: this.store.issueToken(user.userNum, this.now()) });
   }
 
   sendLoginCode(body: Row, client: string): boolean {
