@@ -91,6 +91,8 @@ describe('the user page', () => {
     expect(posts('/api/wx/mp/user/save')).toEqual([{ sex: '女' }]);
 
     await tapRow(page, '所在城市');
+    await page.locator('.adm-picker').last().getByText('北京市').first().waitFor();
+    await shoot(page, 'city-picker');
     await pick(page, '浙江省', '杭州市');
     await expect.poll(() => rowValue(page, '所在城市')).toBe('杭州市');
     expect(posts('/api/wx/mp/user/save').at(-1)).toEqual({ city: '杭州市', cityCode: '330100' });
@@ -208,6 +210,11 @@ describe('the user page looks right', () => {
     // the six profile rows, the two coaching rows and the settings row
     await expect.poll(() => top(page).locator('.zt-cell').count()).toBe(9);
     await checkLayout(page, name);
+    await top(page).getByText(/^(所在城市|City)$/).click();
+    await page.locator('.adm-picker').last().getByText('浙江省').waitFor();
+    await shoot(page, `${name}-city-picker`);
+    await page.locator('.adm-picker').last().locator('.adm-picker-header-button').first().click();
+    await page.locator('.adm-picker').waitFor({ state: 'detached' });
     // the assistant and wallet pages of the same user
     await top(page).getByText(/^(我的助教|My Assistant)$/).click();
     await expect.poll(() => top(page).getByTestId('camp-ta-card').count()).toBe(2);
