@@ -181,6 +181,36 @@ async function checkLayout(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('.zt-page-layer').forEach((el) => (el.style.visibility = '')));
 }
 
+/** Signs in on the sign-in page on top with the SMS code of `phoneNumber`. */
+async function smsSignIn(page: Page, phoneNumber: string): Promise<void> {
+  const login = page.locator('.zt-login');
+  await login.waitFor();
+  await login.locator('.zt-login-consent .adm-checkbox').click();
+  await login.getByLabel('填写手机号').fill(phoneNumber);
+  const before = app.server.lastSmsCode(phoneNumber);
+  await login.locator('.zt-sms-send').click();
+  await expect.poll(() => app.server.lastSmsCode(phoneNumber)).not.toBe(before);
+  await login.getByLabel('验证码').fill(app.server.lastSmsCode(phoneNumber)!);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await login.waitFor({ state: 'detached' });
+}
+
+describe('signing in from the user page', () => {
+  it('登录 opens the sign-in page, which leads back to the user page showing the account', async () => {
+    // every device of the file starts with the same phone: this account gets one of its own
+    const own = '13800000099';
+    const { page, userNum } = await app.open(phone.browser, {}, (u) => app.server.store.db.prepare('update users set phone = ? where userNum = ?').run(own, u));
+    await openUserPage(page);
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top(page).getByTestId('user-header').textContent()).toBe('点击头像登录');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await smsSignIn(page, own);
+    await expect.poll(() => top(page).getByTestId('user-header').textContent()).toBe(`小林No.${userNum}`);
+    await top(page).getByRole('button', { name: '退出登录' }).waitFor();
+  });
+});
+
 describe('the user page looks right', () => {
   it.each([
     ['dark', { themeMode: 'dark' }],
