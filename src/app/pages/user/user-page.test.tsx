@@ -227,24 +227,25 @@ describe('binding WeChat', () => {
     const state = (auth().at(-1) as { request: { state: string } }).request.state;
     act(() => wechat().respond({ kind: 'auth', errCode: code ? 0 : -2, code, state }));
   };
-
-  it('sends nothing for a cancelled authorisation and keeps the verification page', async () => {
+  /** With WeChat installed: through the SMS step to the authorisation; the SMS code. */
+  async function startBinding(): Promise<string> {
     wechat().installed = true;
     await signIn({ nickname: '小林' });
     await openSignedIn('小林');
-    await verifyPhone();
+    const code = await verifyPhone();
     await expect.poll(() => auth().length).toBe(1);
+    return code;
+  }
+
+  it('sends nothing for a cancelled authorisation and keeps the verification page', async () => {
+    await startBinding();
     answer();
     expect(pages()).toBe(2);
     expect(t.bodies(BIND_WX_PATH)).toEqual([]);
   });
 
   it('binds with the SMS and WeChat codes, closes the verification page and shows the binding', async () => {
-    wechat().installed = true;
-    await signIn({ nickname: '小林' });
-    await openSignedIn('小林');
-    const smsCode = await verifyPhone();
-    await expect.poll(() => auth().length).toBe(1);
+    const smsCode = await startBinding();
     t.server.login.addWechatCode('wx-77', 'openid-77');
     answer('wx-77');
     await shown('绑定成功');
@@ -255,11 +256,7 @@ describe('binding WeChat', () => {
   });
 
   it('a refused binding shows the server’s message and closes the verification page', async () => {
-    wechat().installed = true;
-    await signIn({ nickname: '小林' });
-    await openSignedIn('小林');
-    await verifyPhone();
-    await expect.poll(() => auth().length).toBe(1);
+    await startBinding();
     answer('never-issued');
     await shown('微信授权失败');
     await waitFor(() => expect(pages()).toBe(1));
