@@ -5,6 +5,7 @@ import { CoachStore } from '../../../../server/coach-store';
 import type { NodePlatform } from '../../../platform/node';
 import { AppPlatform } from '../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../framework/common/common-global';
+import { HttpUtil } from '../../../framework/common/http/http-util';
 import { TokenStore } from '../../../framework/common/http/token-store';
 import { Loading } from '../../../framework/common/loading';
 import { UserChangeEvent } from '../../../framework/event/events';
@@ -168,6 +169,24 @@ describe('signed in', () => {
     await expect.poll(header).toBe('点击头像登录');
     expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
     expect(CommonGlobal.isLogin()).toBe(false);
+  });
+
+  it('a profile reply that comes after the sign-out signs nobody in again', async () => {
+    await signIn({ nickname: '小林' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.server.faults.add({ path: '/api/wx/mp/user', method: 'GET', onArrival: () => held });
+    const get = vi.spyOn(HttpUtil, 'get');
+    renderKit(<UserPage />);
+    await expect.poll(() => profileGets().length).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('确定'));
+    await expect.poll(header).toBe('点击头像登录');
+    release();
+    await (get.mock.results[0]!.value as Promise<unknown>);
+    await act(async () => undefined);
+    expect(CommonGlobal.isLogin()).toBe(false);
+    expect(header()).toBe('点击头像登录');
   });
 });
 

@@ -72,6 +72,7 @@ class _UserPage extends BaseUserPage {
   /** The profile anew from the server; none while an administrator views the app as another user. */
   override async loadUserInfo(_refresh: boolean): Promise<void> {
     if (AdminProvider.isAdminUserMode()) return;
+    const asked = CommonGlobal.getUserNum();
     let reply: unknown;
     try {
       reply = await HttpUtil.get(Api.user, { extra: { refresh: true, cache: true, loading: false } });
@@ -81,7 +82,8 @@ class _UserPage extends BaseUserPage {
       return;
     }
     const data = isMap(reply) ? reply['data'] : undefined;
-    if (!isMap(data)) return;
+    // a reply that comes after a sign-out (or a switch of user) must not sign its user in again
+    if (!isMap(data) || CommonGlobal.getUserNum() !== asked) return;
     const record = UserInfo.fromMap(data);
     this.userInfo = record;
     await CommonGlobal.updateLoginUser(record);
