@@ -1,4 +1,5 @@
-import { intParam, isRow, me, Refusal, spend, subject, type Route } from './routes';
+import { userRecordExtras } from './coach-routes';
+import { intParam, isRow, me, Refusal, spend, subject, type CallContext, type Route } from './routes';
 import type { Row, UserRecord } from './server-store';
 
 // the app sends its settings as one small JSON text and its usage events 100 at a time, every 10 minutes
@@ -8,9 +9,9 @@ const MAX_EVENT_LENGTH = 4 * 1024;
 const EVENT_UPLOADS_PER_HOUR = 60;
 const HOUR = 3600_000;
 
-/** The user record as the app reads it; unset fields are left out. */
-function userRecord(user: UserRecord): Row {
-  const record: Row = { ...user, roles: [] };
+/** The user record as the app reads it, with its profile and assistant; unset fields are left out. */
+function userRecord(ctx: CallContext, user: UserRecord): Row {
+  const record: Row = { ...user, roles: [], ...userRecordExtras(ctx, user.userNum) };
   for (const key of Object.keys(record)) if (record[key] === null) delete record[key];
   return record;
 }
@@ -24,7 +25,7 @@ export const appRoutes: Route[] = [
     handle: (ctx) => {
       const user = ctx.store.user(subject(ctx));
       if (!user) throw new Refusal(404, '用户不存在');
-      return userRecord(user);
+      return userRecord(ctx, user);
     },
   },
   {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
@@ -134,6 +135,13 @@ export class LoginService {
     this.wechatCodes.set(code, openid);
   }
 
+  /** The WeChat account an authorisation code names; each code is taken once. */
+  takeWechatCode(code: string): string | undefined {
+    const openid = this.wechatCodes.get(code);
+    this.wechatCodes.delete(code);
+    return openid;
+  }
+
   /** Takes a code that a "verify" check accepted for this phone within the code's lifetime; false otherwise. */
   takeVerified(phone: string, code: unknown): boolean {
     const proven = this.verified.get(phone);
@@ -146,7 +154,9 @@ export class LoginService {
   }
 
   private signIn(user: UserRecord): ReplyWithHeaders {
-    return new ReplyWithHeaders(signedInRecord(user), { token: this.store.issueToken(user.userNum, this.now()) });
+    // the app keeps the assistant of the sign-in reply until the next start
+    const record = { ...signedInRecord(user), ...CoachStore.of(this.store).userExtras(user.userNum, 'time') };
+    return new ReplyWithHeaders(record, { token: this.store.issueToken(user.userNum, this.now()) });
   }
 
   sendLoginCode(body: Row, client: string): boolean {
@@ -220,8 +230,7 @@ export class LoginService {
   }
 
   private wechatLogin(code: string): ReplyWithHeaders {
-    const openid = this.wechatCodes.get(code);
-    this.wechatCodes.delete(code);
+    const openid = this.takeWechatCode(code);
     if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
     const linked = this.store.db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
     let user = linked ? this.store.user(linked.userNum) : undefined;

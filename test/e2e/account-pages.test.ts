@@ -28,6 +28,12 @@ async function expectNotOpen(page: Page, heading: string): Promise<void> {
   await top(page).getByRole('button', { name: 'back' }).waitFor();
 }
 
+async function expectUserPage(page: Page): Promise<void> {
+  await expect.poll(() => title(page).textContent()).toBe('用户中心');
+  await top(page).getByTestId('user-page').waitFor();
+  await top(page).getByRole('button', { name: 'back' }).waitFor();
+}
+
 describe('the account pages', () => {
   it('binding a phone at the first sign-in opens the user page over the home screen; Back leads home', async () => {
     app.server.login.addPasswordAccount('first@example.org', 'first-secret-1');
@@ -54,7 +60,7 @@ describe('the account pages', () => {
       await page.getByLabel('验证码').fill(app.server.lastSmsCode('13900000077')!);
       await page.getByRole('button', { name: '下一步' }).click();
 
-      await expectNotOpen(page, '用户中心');
+      await expectUserPage(page);
       await shoot(page, 'user-page');
       await top(page).getByRole('button', { name: 'back' }).click();
       await homeReady(page);
@@ -68,7 +74,7 @@ describe('the account pages', () => {
     const { page } = await app.open(phone.browser);
     await page.getByRole('button', { name: 'menu' }).first().click();
     await page.locator('.zt-drawer-avatar-column').click();
-    await expectNotOpen(page, '用户中心');
+    await expectUserPage(page);
     await top(page).getByRole('button', { name: 'back' }).click();
     // the avatar opened the page over the drawer, which is still open
     await page.locator('.zt-drawer').getByText('时间列表').click();

@@ -76,11 +76,11 @@ describe('a successful sign-in', () => {
 
     await screen.findByRole('heading', { name: '用户中心' }, LOADED);
     expect(await closed).toBeUndefined();
-    expect(screen.getByText('该功能暂未开放')).toBeTruthy();
+    expect(screen.getByTestId('user-page')).toBeTruthy();
     expect(CommonGlobal.user.phone).toBe('13800000012');
     expect(pageNames()).toBe(2);
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
-    await waitFor(() => expect(screen.queryByText('该功能暂未开放')).toBeNull(), LOADED);
+    await waitFor(() => expect(screen.queryByTestId('user-page')).toBeNull(), LOADED);
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(pageNames()).toBe(1);
   });
