@@ -127,6 +127,14 @@ describe('assistants', () => {
     expect((await post('/api/wx/campTa/bind', assign, admin.token)).data).toBe(true);
     expect((await user(other.token)).assistant).toMatchObject({ userNum: ta1.userNum });
     expect((await user(token)).assistant).toMatchObject({ userNum: ta2.userNum });
+
+    // a binding is the assistant's student, with one assistant a line: a new one takes the user over
+    const students = async (ta: { token: string }) => ((await get('/api/wx/myStudents?biz=time', ta.token)).data as { userNum: string }[]).map((u) => u.userNum);
+    const me = (await user(token)).userNum as string;
+    expect(await students(ta2)).toEqual([me]);
+    expect(await post('/api/wx/campTa/bind', { campTaUserNum: ta1.userNum, role: 'ASSISTANT' }, token)).toMatchObject({ code: 0, data: true });
+    expect(await students(ta2)).toEqual([]);
+    expect(await students(ta1)).toEqual([other.userNum, me]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { CoachStore, type ProfileFields } from './coach-store';
 import { LoginService } from './login-routes';
-import { isRow, me, Refusal, type CallContext, type Route } from './routes';
+import { MentorStudents } from './mentor-students';
+import { isRow, localDateTime, me, Refusal, type CallContext, type Route } from './routes';
 import type { Row } from './server-store';
 
 const ASSISTANT_ROLES = ['ADMIN', 'MENTOR', 'ASSISTANT', 'ASSISTANT_21'];
@@ -94,7 +95,12 @@ function bindCampTa(ctx: CallContext): boolean {
     student = String(body.userNum);
     if (!ctx.store.user(student)) throw new Refusal(404, '用户不存在');
   }
+  // the assistant's students page and the administrator's user view read the assignment: one per line
+  const students = new MentorStudents(ctx.store);
+  const before = coach(ctx).boundAssistant(student, biz)?.userNum;
+  if (before !== undefined && String(before) !== String(ta)) students.removeStudent(biz, String(before), student);
   coach(ctx).bind(student, biz, String(ta), ctx.now());
+  students.assign(biz, String(ta), student, localDateTime(ctx.now()));
   return true;
 }
 
