@@ -1,4 +1,5 @@
 import type { Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import { SafeMarkdown } from '../../../framework/pages/agreement/markdown-page';
 
 const WEB_IMAGE = /^https?:\/\//i;
@@ -17,7 +18,8 @@ const components: Components = {
 export function ChatMarkdown({ text }: { text: string }) {
   return (
     <div className="zt-chat-markdown">
-      <SafeMarkdown text={text} components={components} />
+      {/* answers often hold tables, which plain Markdown does not know */}
+      <SafeMarkdown text={text} components={components} remarkPlugins={[remarkGfm]} />
     </div>
   );
 }

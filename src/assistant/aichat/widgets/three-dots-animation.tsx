@@ -4,8 +4,8 @@ import { useIsDark } from '../../../framework/widgets/use-is-dark';
 
 const DOTS = ' ... ';
 const STEP_MS = 500;
-/** One round: a character a step, then a pause of one step with the whole text. */
-const ROUND_STEPS = DOTS.length + 1;
+/** One round: a step empty, a character a step, then a pause of one step with the whole text. */
+const ROUND_STEPS = DOTS.length + 2;
 const ROUNDS = 99_999;
 
 /** The placeholder of an answer that has no text yet: " ... " typed out again and again. */
