@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
 
-export function useDemoServer(name: string): { readonly url: string } {
+export function useDemoServer(name: string): { readonly url: string; readonly server: RunningServer } {
   let server: RunningServer | undefined;
   beforeAll(async () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));
@@ -22,10 +22,17 @@ export function useDemoServer(name: string): { readonly url: string } {
   afterAll(async () => {
     await server?.close();
   });
+  const get = () => {
+    if (!server) throw new Error('the demo server starts in beforeAll');
+    return server;
+  };
   return {
     get url() {
-      if (!server) throw new Error('the demo server starts in beforeAll');
-      return server.url;
+      return get().url;
+    },
+    /** The server itself, for users and data of a test. */
+    get server() {
+      return get();
     },
   };
 }

@@ -1,14 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { demoViteConfig } from '../demo-vite-config';
 
 // A page that opens the time-log list page in its modes, for the list-page scenario; built by that test into a temporary folder.
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
-  logLevel: 'warn',
-  define: { __FLAVOR__: JSON.stringify('prod'), __APP_VERSION__: JSON.stringify('1.0.0'), __BUILD_NUMBER__: JSON.stringify('1') },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', emptyOutDir: true },
-});
+export default demoViteConfig(import.meta.url);
