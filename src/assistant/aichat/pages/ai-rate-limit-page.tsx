@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { HttpUtil, type Envelope } from '../../../framework/common/http/http-util';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { readFloat, readInt, readText, type JsonMap } from '../../../framework/common/map-read';
 import { loadingWidget } from '../../../framework/widgets/common-widgets';
-import { fs, px } from '../../../framework/widgets/screen-util';
+import { fs, px, TEXT_SCALE_VAR } from '../../../framework/widgets/screen-util';
+import { textScaleFactor } from '../../../framework/widgets/text-scale';
 import './chat-sheets.css';
 
 export const RATE_LIMIT_PATH = '/api/wx/v1/chat/rateLimit';
@@ -47,7 +48,9 @@ const EMPTY: AiRateLimit = { totalTokens: 0, usedTokens: 0, modelEnums: [] };
 function buildRateItem(label: string, rate: number) {
   return (
     <div className="zt-chat-rate-item">
-      <div className="zt-chat-grey">{label}比例:</div>
+      <div className="zt-chat-grey" style={{ fontSize: fs(14) }}>
+        {label}比例:
+      </div>
       <div style={{ fontSize: fs(14), fontWeight: 500 }}>{rate.toFixed(1)} Token / 字词</div>
     </div>
   );
@@ -57,7 +60,7 @@ function buildModelCard(model: AiModelRate, key: number) {
   return (
     <div key={key} className="zt-chat-model-card" style={{ marginBottom: px(12), padding: px(12) }}>
       <div style={{ color: '#673ab7', fontSize: fs(16), fontWeight: 500 }}>{model.modelName}</div>
-      <div className="zt-chat-grey" style={{ marginTop: px(8) }}>
+      <div className="zt-chat-grey" style={{ marginTop: px(8), fontSize: fs(14) }}>
         模型标识: {model.model}
       </div>
       <div className="zt-chat-rate-row" style={{ marginTop: px(8), gap: px(20) }}>
@@ -95,7 +98,8 @@ export function AiRateLimitPage() {
   }, []);
   if (!limit) return loadingWidget();
   return (
-    <div className="zt-chat-sheet zt-chat-rate" style={{ padding: px(16) }}>
+    // a sheet lies outside the page body, so it takes the user's text size itself
+    <div className="zt-chat-sheet zt-chat-rate" style={{ padding: px(16), [TEXT_SCALE_VAR]: textScaleFactor() } as CSSProperties}>
       <div style={{ fontSize: fs(18), fontWeight: 700 }}>
         已用额度: {limit.usedTokens}/{limit.totalTokens} Token
       </div>

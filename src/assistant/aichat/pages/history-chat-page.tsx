@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { MyDateUtils } from '../../../framework/common/extension';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { StringUtils } from '../../../framework/common/util/string-utils';
 import type { ChatMessage } from '../../../framework/model/chat-message';
 import { buildEmpty } from '../../../framework/widgets/common-widgets';
-import { fs, px } from '../../../framework/widgets/screen-util';
+import { fs, px, TEXT_SCALE_VAR } from '../../../framework/widgets/screen-util';
+import { textScaleFactor } from '../../../framework/widgets/text-scale';
 import { ChatMessageMapper } from '../model/chat-message-mapper';
 import './chat-sheets.css';
 
@@ -45,12 +46,15 @@ export function HistoryChatPage({ onChoose }: HistoryChatPageProps) {
     };
   }, []);
   return (
-    <div className="zt-chat-sheet" style={{ padding: `0 ${px(16)}` }}>
+    // a sheet lies outside the page body, so it takes the user's text size itself
+    <div className="zt-chat-sheet" style={{ padding: `0 ${px(16)}`, [TEXT_SCALE_VAR]: textScaleFactor() } as CSSProperties}>
       {rows.length === 0
         ? buildEmpty(loaded)
         : rows.map((row) => (
             <div key={row.groupId ?? ''} className="zt-chat-history-entry" role="button" tabIndex={0} onClick={() => onChoose(row)}>
-              <div className="zt-chat-history-title">{entryText(row)}</div>
+              <div className="zt-chat-history-title" style={{ fontSize: fs(16) }}>
+                {entryText(row)}
+              </div>
               <div className="zt-chat-history-time" style={{ fontSize: fs(12) }}>
                 {row.updated ? MyDateUtils.format(row.updated) : ''}
               </div>
