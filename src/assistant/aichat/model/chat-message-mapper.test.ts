@@ -147,9 +147,16 @@ describe('ChatMessageMapper on the app database', () => {
     CommonGlobal.user = UserInfo.fromMap({ userNum: '12' });
     plain.answer.content = '后来的回答';
     await mapper().updateData(plain.answer);
+    clock.advance(1000);
+    // an answer being asked again, so far with reasoning only, leaves its question to stand for it
+    const again = ask('再问一次', 'again');
+    again.answer.content = '';
+    again.answer.reasoningContent = '想';
+    await mapper().updateData(again.answer);
 
     const history = await mapper().findHistory();
     expect(history.map((m) => [m.groupId, m.title ?? null, m.content])).toEqual([
+      ['again', null, '再问一次'],
       ['new', '新标题', '新回答'],
       ['thinking', '思考', '只有思考'],
       ['plain', null, '后来的回答'],

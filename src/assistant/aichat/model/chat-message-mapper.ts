@@ -130,7 +130,7 @@ export class ChatMessageMapper extends BaseMapper<ChatMessage> {
 
   /**
    * The history: one row per conversation that has a live row with content, the newest such row
-   * standing for it and giving the order, newest first. Each takes its conversation's title where
+   * standing for it and giving the order, newest first (an answer emptied by a refresh has none yet). Each takes its conversation's title where
    * one of its live rows with content has one. Rows without a conversation are left out: nothing
    * could open them again.
    */
@@ -138,7 +138,7 @@ export class ChatMessageMapper extends BaseMapper<ChatMessage> {
     const user = CommonGlobal.getUserNum();
     // a bare column beside max() comes from the row that holds the maximum
     const rows = await this.findByPageWithSql(
-      `select *, max(createstamp) as latestStamp from ${this.t()} where userNum=? and  ${LIVE} and content is not null and groupId is not null ` +
+      `select *, max(createstamp) as latestStamp from ${this.t()} where userNum=? and  ${LIVE} and content is not null and content != '' and groupId is not null ` +
         'group by groupId order by latestStamp desc',
       [user],
     );
