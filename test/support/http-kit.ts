@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app-server';
 import { HttpUtil } from '../../src/framework/common/http/http-util';
@@ -80,6 +80,9 @@ export function useHttpServer(options: ServerOptions = {}) {
  * preferences for each test, and a sign-in as a new user of the server.
  */
 export function useHttpPageServer() {
+  // a reply may take many turns on a busy machine: a wait ends when its condition holds, and only
+  // a fault keeps it waiting this long
+  configure({ asyncUtilTimeout: 10_000 });
   // the page runs in jsdom, whose origin is not the server's
   const kit = useHttpServer({ corsOrigins: [location.origin] });
   beforeAll(async () => {
