@@ -1,7 +1,8 @@
 /**
  * Once per end-to-end run: builds the app (`npx vite build` → dist/), the platform harness page
- * (test/e2e/harness → dist-harness/) and the demo pages (test/e2e/demos → dist-demos/), serves each
- * with the local server on a free port, and hands the addresses to the tests:
+ * (test/e2e/harness → dist-harness/) and the demo pages (test/e2e/demos → dist-demos/, served by each test
+ * file itself), serves the first two with the local server on a free port, and hands the addresses
+ * to the tests:
  *
  *   import { inject } from 'vitest';
  *   const appUrl = inject('appUrl');          // the built app, with the local server's API
@@ -19,7 +20,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     harnessUrl: string;
-    demoUrl: string;
   }
 }
 
@@ -48,9 +48,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     servers.push(harness);
     project.provide('appUrl', app.url);
     project.provide('harnessUrl', harness.url);
-    const demos = await startServer({ staticDir: path.join(ROOT, 'dist-demos') });
-    servers.push(demos);
-    project.provide('demoUrl', demos.url);
   } catch (e) {
     await close();
     throw e;

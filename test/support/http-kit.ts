@@ -1,8 +1,16 @@
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app-server';
 import { HttpUtil } from '../../src/framework/common/http/http-util';
 import { AdminProvider } from '../../src/framework/provider/admin-provider';
 import { Loading, type LoadingOverlay } from '../../src/framework/common/loading';
+import { CommonGlobal } from '../../src/framework/common/common-global';
+import { TokenStore } from '../../src/framework/common/http/token-store';
+import { PresUtil } from '../../src/framework/common/pres-util';
+import { DarkMode } from '../../src/framework/common/theme/dark-mode';
+import { S } from '../../src/framework/generated/l10n';
+import { UserInfo } from '../../src/framework/model/user-info';
+import { AppNavigator } from '../../src/framework/widgets/route/app-navigator';
 import { useNodePlatform } from './node-app';
 
 /** What the shared loading overlay was asked to do. */
@@ -64,4 +72,34 @@ export function useHttpServer(options: ServerOptions = {}) {
     Loading.install(kit.overlay.overlay);
   });
   return kit;
+}
+
+/**
+ * A page test in jsdom against a real local server: the facade's kit of `useHttpServer` (the
+ * server told the jsdom origin), Chinese texts, an empty page stack, light colours and fresh
+ * preferences for each test, and a sign-in as a new user of the server.
+ */
+export function useHttpPageServer() {
+  // a reply may take many turns on a busy machine: a wait ends when its condition holds, and only
+  // a fault keeps it waiting this long
+  configure({ asyncUtilTimeout: 10_000 });
+  // the page runs in jsdom, whose origin is not the server's
+  const kit = useHttpServer({ corsOrigins: [location.origin] });
+  beforeAll(async () => {
+    await S.load({ languageCode: 'zh' });
+  });
+  beforeEach(async () => {
+    AppNavigator.resetForTest();
+    DarkMode.set(false);
+    CommonGlobal.prefs = await PresUtil.prefs();
+    cleanup();
+  });
+  /** Signs in as a new user of the server; gives the user number. */
+  async function signIn(): Promise<string> {
+    const { userNum, token } = kit.server.createUser();
+    CommonGlobal.user = UserInfo.fromMap({ userNum });
+    await TokenStore.write(token);
+    return userNum;
+  }
+  return { kit, signIn };
 }

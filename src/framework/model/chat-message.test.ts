@@ -8,7 +8,7 @@ describe('ChatMessage maps', () => {
   it('toMap of a new message holds only its set keys; fromMap(null) is a new message', () => {
     expect(new ChatMessage({ role: 'user', content: '你好' }).toMap()).toEqual({ role: 'user', content: '你好' });
     expect(ChatMessage.fromMap(null).toMap()).toEqual({});
-    expect(ChatMessage.fromMap(null).showReasoning).toBe(true);
+    expect(ChatMessage.fromMap(null).thinkExpanded).toBe(true);
   });
 
   it('toMap writes the keys in their order and "updated" as the local date-time text it was read from', () => {

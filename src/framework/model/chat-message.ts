@@ -41,13 +41,14 @@ export class ChatMessage implements BaseSyncModel {
   // While an answer is typed out; never stored or sent.
   /** The question this answer replies to. */
   question?: ChatMessage;
-  showReasoning = true;
+  /** Whether the reasoning block is unfolded. */
+  thinkExpanded = true;
   /** Characters still to be typed; made when the first ones arrive. */
   contentQueue?: string[];
   reasoningQueue?: string[];
   /** The typed-out text so far; made with its queue. */
-  contentNotifier?: ValueNotifier<string>;
-  reasoningNotifier?: ValueNotifier<string>;
+  contentText?: ValueNotifier<string>;
+  reasoningText?: ValueNotifier<string>;
   typingTimer?: ReturnType<typeof setInterval>;
 
   constructor(fields: ChatMessageFields = {}) {

@@ -31,9 +31,10 @@ export function buildCachedNetworkImageProvider(url: string): string {
   return isFull(url) ? url : `${imageBaseUrl()}/${url}${RESIZE_SUFFIX}`;
 }
 
+// Made anew for each address (its key): a state reset in an effect could land after the load event
+// of a cached picture and leave the progress indicator over the drawn picture.
 function NetworkImage({ src, style }: { src: string; style?: CSSProperties }) {
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [src]);
   if (state === 'failed') return <img className="zt-net-image" src={netErrorImage} alt="" style={style} />;
   return (
     <span className="zt-net-image-box" style={style}>
@@ -45,7 +46,8 @@ function NetworkImage({ src, style }: { src: string; style?: CSSProperties }) {
 
 /** An image from the app's server (or a full address); the browser's cache keeps it. */
 export function buildCachedNetworkImage(url: string, { resize = false }: { resize?: boolean } = {}): ReactNode {
-  return <NetworkImage src={networkImageUrl(url, resize)} />;
+  const src = networkImageUrl(url, resize);
+  return <NetworkImage key={src} src={src} />;
 }
 
 // Images that need the sign-in token, fetched once per session and kept as object addresses.

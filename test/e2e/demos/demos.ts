@@ -2,6 +2,7 @@
 // (/list-page-demo/?open=list), whose module starts it when it loads.
 const DEMOS: Record<string, () => Promise<unknown>> = {
   'card-list-demo': () => import('./card-list-demo'),
+  'chat-demo': () => import('./chat-demo'),
   'kit-demo': () => import('./kit-demo'),
   'list-page-demo': () => import('./list-page-demo'),
   'schedule-demo': () => import('./schedule-demo'),

@@ -1,37 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHttpServer } from '../../../../test/support/http-kit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useHttpPageServer } from '../../../../test/support/http-kit';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { HttpUtil } from '../../../framework/common/http/http-util';
-import { TokenStore } from '../../../framework/common/http/token-store';
-import { PresUtil } from '../../../framework/common/pres-util';
-import { DarkMode } from '../../../framework/common/theme/dark-mode';
-import { S } from '../../../framework/generated/l10n';
 import { UserInfo } from '../../../framework/model/user-info';
 import { KitRoot } from '../../../framework/widgets/kit-root';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { JOURNAL_PATH, JournalPage } from './journal-page';
 
-// the page runs in jsdom, whose origin is not the server's
-const kit = useHttpServer({ corsOrigins: [location.origin] });
-
-beforeAll(async () => {
-  await S.load({ languageCode: 'zh' });
-});
-beforeEach(async () => {
-  AppNavigator.resetForTest();
-  DarkMode.set(false);
-  CommonGlobal.prefs = await PresUtil.prefs();
-  cleanup();
-});
-
-async function signIn(): Promise<string> {
-  const { userNum, token } = kit.server.createUser();
-  CommonGlobal.user = UserInfo.fromMap({ userNum });
-  await TokenStore.write(token);
-  return userNum;
-}
+const { kit, signIn } = useHttpPageServer();
 
 function addLog(userNum: string, createstamp: number, start: string, end: string): void {
   const row = { createstamp, startTime: start, endTime: end, duration: 3_600_000, type: '05.工作事业', subType: '' };

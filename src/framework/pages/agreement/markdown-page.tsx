@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components, type Options, type UrlTransform } from 'react-markdown';
 import { LogUtils } from '../../common/log-utils';
 import { createPage } from '../../widgets/page-shell';
 import { px } from '../../widgets/screen-util';
@@ -36,10 +36,17 @@ const components: Components = {
     ),
 };
 
+export interface SafeMarkdownProps {
+  text: string;
+  /** Views of further elements (an image view, say); links stay the safe ones. */
+  components?: Components;
+  remarkPlugins?: Options['remarkPlugins'];
+}
+
 /** Renders Markdown text without any raw HTML in it. */
-export function SafeMarkdown({ text }: { text: string }) {
+export function SafeMarkdown({ text, components: own, remarkPlugins }: SafeMarkdownProps) {
   return (
-    <Markdown skipHtml urlTransform={safeUrlTransform} components={components}>
+    <Markdown skipHtml urlTransform={safeUrlTransform} components={{ ...own, ...components }} remarkPlugins={remarkPlugins}>
       {text}
     </Markdown>
   );
