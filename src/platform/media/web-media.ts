@@ -29,6 +29,8 @@ function webAudioPlayer(doc: Document, files: FileSystem): AudioPlayer {
     if (!el.ended && state === 'playing') setState('paused');
   });
   el.addEventListener('ended', () => {
+    // playing ends at the end of the file and the source stays loaded, back at its start
+    el.currentTime = 0;
     setState('completed');
     completes.emit();
   });
