@@ -21,8 +21,8 @@ export interface ActivityCourseListPageProps {
   types: number[];
   /** 0: activities by month, past ones on request; 1: one plain list. */
   listMode: 0 | 1;
-  /** Room at the top, in layout units, for a button that floats over the list. */
-  topInset?: number;
+  /** Room at the top (a CSS length) for a button that floats over the list. */
+  topInset?: string;
 }
 
 interface ListState {
@@ -91,7 +91,7 @@ function CourseRow({ course }: { course: ActivityCourse }) {
  * One tab of the course page: the rows of its types, newest first, by month with the past activities
  * behind a button (activities) or in one plain list (online courses). Opening a row marks it read.
  */
-export function ActivityCourseListPage({ types, listMode, topInset = 0 }: ActivityCourseListPageProps): ReactNode {
+export function ActivityCourseListPage({ types, listMode, topInset = '0px' }: ActivityCourseListPageProps): ReactNode {
   const [state, setState] = useState<ListState>({ loaded: false, courses: [], showHistory: false, hasHistory: false, reverse: false });
   const mounted = useMounted();
   const typesKey = types.join(',');
@@ -135,7 +135,7 @@ export function ActivityCourseListPage({ types, listMode, topInset = 0 }: Activi
       </div>
     ) : null;
   const header = (group: ACGroup) => (
-    <div className="zt-ac-month" data-testid="ac-month" style={{ top: px(topInset) }}>
+    <div className="zt-ac-month" data-testid="ac-month">
       <div className="zt-ac-rule" />
       <div className="zt-ac-grey" style={{ fontWeight: 700, fontSize: fs(20), margin: `0 ${px(16)}` }}>
         {monthTitle(group.date, new Date(AppPlatform.now()))}
@@ -152,7 +152,7 @@ export function ActivityCourseListPage({ types, listMode, topInset = 0 }: Activi
     </Fragment>
   );
   return (
-    <div className="zt-ac-list" data-testid={`ac-list-${listMode}`} style={{ padding: `${px(topInset)} ${px(16)} 0` }}>
+    <div className="zt-ac-list" data-testid={`ac-list-${listMode}`} style={{ padding: `${topInset} ${px(16)} 0` }}>
       {state.courses.length > 5 && (
         <div className="zt-ac-order">
           <Button fill="none" size="small" color="primary" onClick={flipOrder}>

@@ -30,6 +30,9 @@ async function openMiniProgram(): Promise<void> {
   }
 }
 
+// the floating button's line of 20-unit text at the user's font size, its padding, border and margins
+const MINI_BUTTON_ROOM = `calc(${fs(20)} * 1.4 + ${px(28)})`;
+
 const tabLabel = (icon: ReactNode, text: string) => (
   <span className="zt-ac-tab-label">
     {icon}
@@ -62,7 +65,7 @@ export function ActivityCoursePage(): ReactNode {
   const body =
     index === 0 ? (
       <div key="activities" className="zt-ac-tab">
-        <ActivityCourseListPage types={[1, 2]} listMode={0} topInset={52} />
+        <ActivityCourseListPage types={[1, 2]} listMode={0} topInset={MINI_BUTTON_ROOM} />
         <div className="zt-ac-mini">
           <Button shape="rounded" onClick={() => void openMiniProgram()} style={{ padding: `${px(6)} ${px(16)}` }}>
             <span style={{ color: '#f00', fontWeight: 700, fontSize: fs(20) }}>打开小程序查看更多</span>
