@@ -63,6 +63,16 @@ async function openCourses(setting: Record<string, unknown> = {}): Promise<{ pag
   const { page, userNum } = await app.open(phone.browser);
   current = page;
   await page.clock.install({ time: NOW });
+  // every media element that was asked to play, for the checks of what plays after a page has gone
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { played: HTMLMediaElement[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+  });
   if (Object.keys(setting).length > 0) {
     await page.evaluate(
       ({ key, change }) => {
@@ -82,6 +92,27 @@ async function openCourses(setting: Record<string, unknown> = {}): Promise<{ pag
   await page.getByTestId('ac-list-0').waitFor();
   return { page };
 }
+
+/** The media elements asked to play so far, and how many of them play now. */
+const played = (page: Page) =>
+  page.evaluate(() => {
+    const all = (window as unknown as { played: HTMLMediaElement[] }).played;
+    return { asked: all.length, playing: all.filter((m) => !m.paused).length };
+  });
+
+/** The names in the folder of stored lessons. */
+const storedLessons = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = (await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('fs')) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for await (const name of dir.keys()) names.push(name);
+    } catch {
+      // no folder: nothing stored
+    }
+    return names;
+  });
 
 const titles = (page: Page) => page.getByTestId('ac-row').locator('.zt-ac-title').allTextContents();
 
@@ -175,7 +206,9 @@ describe('activity courses', () => {
     await expect.poll(() => audio.getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
     expect([frsCalls() - before.frs, media.fetched.length - before.files]).toEqual([1, 1]);
 
-    // the video: its own address, playing by itself under hidden controls that a tap shows
+    expect(await storedLessons(page)).toHaveLength(1);
+
+    // the video: its own address, playing by itself under hidden controls that a tap shows; the audio stops
     await page.getByTestId('lesson-row').nth(1).getByRole('button', { name: 'play' }).click();
     expect(await audio.count()).toBe(0);
     const panel = page.getByTestId('video-panel');
@@ -185,9 +218,34 @@ describe('activity courses', () => {
     await panel.click({ position: { x: 20, y: 60 } });
     expect(await panel.getAttribute('data-hidden')).toBe('false');
     await expect.poll(() => page.getByTestId('video-length').textContent()).toBe('00:05');
+    expect((await played(page)).playing).toBe(1);
     await shot(page, 'video');
     await expect.poll(() => panel.getAttribute('data-hidden'), { timeout: 10_000 }).toBe('true');
     await page.getByRole('button', { name: 'back' }).last().click();
+    await expect.poll(async () => (await played(page)).playing).toBe(0);
+  });
+
+  it('leaving the lesson page during a download plays nothing afterwards and stores nothing', async () => {
+    const { page } = await openCourses();
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let settled: Promise<unknown> = Promise.resolve();
+    await page.route('**/media/file?**', (route) => {
+      settled = gate.then(() => route.continue()).catch(() => undefined);
+      return settled;
+    });
+    await page.getByRole('tab', { name: /在线课程/ }).click();
+    await page.getByTestId('ac-row').filter({ hasText: '专注力课程' }).click();
+    await page.getByRole('button', { name: '查看' }).click();
+    await page.getByTestId('lesson-download').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('lesson-row').first().waitFor({ state: 'detached' });
+    release();
+    await settled;
+    await settle(page);
+    expect(await played(page)).toEqual({ asked: 0, playing: 0 });
+    expect(await storedLessons(page)).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   it.each([

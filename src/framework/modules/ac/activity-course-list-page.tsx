@@ -1,4 +1,4 @@
-import { Badge, Button } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { AppPlatform } from '../../common/app-platform';
 import { CommonGlobal } from '../../common/common-global';
@@ -67,12 +67,11 @@ function ActivityRow({ course, now }: { course: ActivityCourse; now: string }) {
       </div>
     </div>
   );
-  return showsDot(course, now) ? (
-    <Badge content={Badge.dot} className="zt-ac-dot" data-testid="activity-row-dot">
+  return (
+    <>
       {row}
-    </Badge>
-  ) : (
-    row
+      {showsDot(course, now) && <span className="zt-ac-row-dot" data-testid="activity-row-dot" aria-label="unread" />}
+    </>
   );
 }
 

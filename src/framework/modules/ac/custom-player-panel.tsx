@@ -50,7 +50,7 @@ function DefaultPlayerPanel(props: PanelProps) {
   const [duration, setDuration] = useState(player.value.duration);
   const [currentPos, setCurrentPos] = useState(player.currentPos);
   const [bufferPos, setBufferPos] = useState(player.bufferPos);
-  const [flags, setFlags] = useState(() => ({ playing: player.value.state === 'started', prepared: atLeastPrepared(player.value), exception: player.value.exception }));
+  const [flags, setFlags] = useState(() => ({ playing: player.value.state === 'started', prepared: atLeastPrepared(player.value), exception: player.value.exception, state: player.value.state }));
   const [seekPos, setSeekPos] = useState(-1);
   const [hideStuff, setHideStuff] = useState(true);
   const [volume, setVolume] = useState(1);
@@ -60,8 +60,9 @@ function DefaultPlayerPanel(props: PanelProps) {
     const playerValueChanged = () => {
       const v = player.value;
       setDuration(v.duration);
-      const next = { playing: v.state === 'started', prepared: v.prepared, exception: v.exception };
-      setFlags((f) => (f.playing === next.playing && f.prepared === next.prepared && f.exception === next.exception ? f : next));
+      // the state itself too: the middle shows the button from "initialised" on
+      const next = { playing: v.state === 'started', prepared: v.prepared, exception: v.exception, state: v.state };
+      setFlags((f) => (f.playing === next.playing && f.prepared === next.prepared && f.exception === next.exception && f.state === next.state ? f : next));
     };
     const subs = [player.addListener(playerValueChanged), player.onCurrentPosUpdate(setCurrentPos), player.onBufferPosUpdate(setBufferPos)];
     return () => {
@@ -99,7 +100,7 @@ function DefaultPlayerPanel(props: PanelProps) {
         {flags.exception}
       </span>
     );
-  } else if (flags.prepared || player.value.state === 'initialised') {
+  } else if (flags.prepared || flags.state === 'initialised') {
     middle = (
       <button
         type="button"
