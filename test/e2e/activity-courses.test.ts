@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { courseMedia, lessonClip, toneWav } from '../../server/course-media';
 import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
-import { homeReady, useSignedInApp } from './signed-in-app';
+import { homeReady, putSetting, useSignedInApp } from './signed-in-app';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 
@@ -73,16 +73,7 @@ async function openCourses(setting: Record<string, unknown> = {}): Promise<{ pag
       return play.call(this);
     };
   });
-  if (Object.keys(setting).length > 0) {
-    await page.evaluate(
-      ({ key, change }) => {
-        const stored = localStorage.getItem(key);
-        const old = stored === null ? {} : (JSON.parse(JSON.parse(stored) as string) as Record<string, unknown>);
-        localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...old, ...change })));
-      },
-      { key: `prefs.${userNum}settting`, change: setting },
-    );
-  }
+  await putSetting(page, userNum, setting);
   await page.reload();
   await homeReady(page);
   // the start-up download brings the courses: the home's badge lights for the unread upcoming ones
