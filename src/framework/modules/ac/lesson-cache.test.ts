@@ -65,6 +65,10 @@ describe('lesson copies', () => {
     expect(await files.exists(lessonPath(resource))).toBe(false);
   });
 
+  it('two lessons of a course are two files', () => {
+    expect(lessonPath(lesson('lessons/7/a.mp3'))).not.toBe(lessonPath(lesson('lessons/7/b.mp3')));
+  });
+
   it('an unknown file has no address', async () => {
     expect(await fetchMediaAddress('lessons/7/none.mp3')).toBeUndefined();
   });
