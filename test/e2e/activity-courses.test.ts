@@ -126,6 +126,9 @@ describe('activity courses', () => {
     const months = page.getByTestId('ac-month');
     await expect.poll(() => titles(page)).toEqual(['六月活动', '下周活动', '昨天结束', '上周活动', '十二月长期活动']);
     expect(await months.allTextContents()).toEqual(['6月', '5月', '2024年12月']);
+    // a browser has no WeChat to launch the mini program in
+    await page.getByRole('button', { name: '打开小程序查看更多' }).click();
+    await page.getByText('当前设备没有安装微信，请先安装微信。').waitFor();
     // five rows: no order button
     expect(await page.getByRole('button', { name: '倒序' }).count()).toBe(0);
     await page.getByRole('button', { name: '显示历史活动' }).click();
