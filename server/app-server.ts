@@ -6,7 +6,8 @@ import { appRoutes } from './app-routes';
 import { articleRoutes } from './article-routes';
 import { chatRoutes } from './chat-routes';
 import { coachRoutes } from './coach-routes';
-import { courseRoutes } from './course-routes';
+import { courseMedia, MEDIA_PATH } from './course-media';
+import { coursePrefixRoutes, courseRoutes } from './course-routes';
 import { feedbackRoutes } from './feedback-routes';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
@@ -140,9 +141,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const hostNames = options.hostNames ?? [];
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const accounts = AccountService.of(store, now, options.verifyExemptUsers);
+  courseMedia(store, now);
 
   async function answer(req: IncomingMessage, url: URL, text: string): Promise<Reply> {
-    const route = ROUTES.get(`${req.method} ${url.pathname}`);
+    const route = ROUTES.get(`${req.method} ${url.pathname}`) ?? coursePrefixRoutes.find((r) => r.method === req.method && url.pathname.startsWith(r.path));
     if (!route) return envelope(404, 404, '接口不存在', null);
     let body: unknown;
     try {
@@ -152,7 +154,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const token = bearer(req);
     const user = token ? store.userByToken(token, now()) : undefined;
-    const ctx: CallContext = { query: url.searchParams, body, user, token, client: req.socket.remoteAddress ?? '', store, state, now, counters };
+    const ctx: CallContext = { query: url.searchParams, body, user, token, client: req.socket.remoteAddress ?? '', store, state, now, counters, path: url.pathname };
     try {
       const out = await route.handle(ctx);
       if (out instanceof ReplyWithHeaders) return { ...envelope(200, 0, 'success', out.data), headers: out.headers };
@@ -225,6 +227,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       handleApi(req, res, url).catch((e: unknown) => failed(res, e));
       return;
     }
+    if (url.pathname === MEDIA_PATH) return courseMedia(store).serve(req, res, url);
     if (url.pathname.startsWith('/h5/')) return serveH5(req, res, url, store, (token) => store.userByToken(token, now()));
     if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res, url);
     send(res, envelope(404, 404, '接口不存在', null));

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app-server';
+import { seedDemoCourse } from './course-routes';
+import { localDateTime } from './routes';
 
 // npm start: serve the built app and the API on 127.0.0.1, with the data in a SQLite file.
 const args = process.argv.slice(2);
@@ -20,6 +22,7 @@ const server = await startServer({
   // names the server is reached by beside loopback and plain addresses, e.g. --host-names zentrel.lan
   hostNames: (arg('--host-names') ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean),
 });
+seedDemoCourse(server.store, (row) => server.addServerRow('ActivityCourse', row), localDateTime(Date.now()).slice(0, 10));
 console.log(`zentrel is running at ${server.url} (data in ${dataDir})`);
 
 const stop = () => void server.close().then(() => process.exit(0));

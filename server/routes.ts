@@ -30,6 +30,8 @@ export interface CallContext {
   state: ServerState;
   now: () => number;
   counters: Counters;
+  /** The called path, for routes that answer every path under theirs. */
+  path?: string;
 }
 
 /** The counters of one server by name, for limits on what one caller may do in a while. */

@@ -6,6 +6,7 @@ import { nodeFiles } from './files/node-files';
 import { RecordingImages } from './images/recording-images';
 import { RecordingInstaller } from './installer/recording-installer';
 import { ManualLifecycle } from './lifecycle/manual-lifecycle';
+import { ScriptedMedia } from './media/scripted-media';
 import { FixedNetwork } from './network/fixed-network';
 import { MemoryNotifications } from './notifications/memory-notifications';
 import { ScriptedPermissions } from './permissions/scripted-permissions';
@@ -38,6 +39,7 @@ export type NodePlatform = Platform & {
   installer: RecordingInstaller;
   images: RecordingImages;
   shareIntake: ScriptedShareIntake;
+  media: ScriptedMedia;
 };
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -70,5 +72,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     installer: new RecordingInstaller(),
     images: new RecordingImages(),
     shareIntake: new ScriptedShareIntake(),
+    media: new ScriptedMedia(),
   };
 }

@@ -5,6 +5,7 @@ import type { ImageService } from './images/image-service';
 import type { PackageInstaller } from './installer/package-installer';
 import type { AppLifecycle } from './lifecycle/app-lifecycle';
 import type { NetworkInfo } from './network/network-info';
+import type { MediaPlayers } from './media/media-players';
 import type { LocalNotifications } from './notifications/local-notifications';
 import type { PermissionService } from './permissions/permissions';
 import type { PrefsOpener } from './prefs/prefs-store';
@@ -41,4 +42,6 @@ export interface Platform {
   readonly images: ImageService;
   /** Texts that other apps share into this one. */
   readonly shareIntake: ShareIntake;
+  /** Audio and video players for the course lessons. */
+  readonly media: MediaPlayers;
 }

@@ -4,6 +4,7 @@ import { deviceFromUserAgent, type AppPackageInfo } from './device/device-info';
 import { canvasImages } from './images/canvas-images';
 import { webInstaller } from './installer/web-installer';
 import { webLifecycle } from './lifecycle/web-lifecycle';
+import { webMedia } from './media/web-media';
 import { webNetwork } from './network/web-network';
 import { webNotifications } from './notifications/web-notifications';
 import { webPermissions } from './permissions/web-permissions';
@@ -18,12 +19,13 @@ import { browserWechat } from './wechat/browser-wechat';
 /** The browser's platform, built once by the entry, which knows the build's package information. */
 export function createWebPlatform(packageInfo: AppPackageInfo): Platform {
   const prefs = localStoragePrefs(window.localStorage);
+  const files = opfsFiles();
   return {
     kind: 'web',
     clock: systemClock,
     openPrefs: async () => prefs,
     secureStore: webSecureStore(),
-    files: opfsFiles(),
+    files,
     sqlite: webSqliteDriver(),
     share: webShare(),
     console: { log: (line) => console.log(line) },
@@ -41,5 +43,6 @@ export function createWebPlatform(packageInfo: AppPackageInfo): Platform {
     installer: webInstaller(window),
     images: canvasImages(document),
     shareIntake: webShareIntake(window),
+    media: webMedia(document, files),
   };
 }

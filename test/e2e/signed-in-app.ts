@@ -114,3 +114,15 @@ export async function pendingEntry(page: Page): Promise<{ startTime: string | nu
     return raw === null ? undefined : (JSON.parse(JSON.parse(raw) as string) as { startTime: string | null; endTime: string | null });
   });
 }
+
+/** Changes the stored settings of the signed-in user, to take effect with the next load. */
+export async function putSetting(page: Page, userNum: string, setting: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ key, change }) => {
+      const stored = localStorage.getItem(key);
+      const old = stored === null ? {} : (JSON.parse(JSON.parse(stored) as string) as Record<string, unknown>);
+      localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...old, ...change })));
+    },
+    { key: `prefs.${userNum}settting`, change: setting },
+  );
+}

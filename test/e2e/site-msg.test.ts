@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
-import { homeReady, useSignedInApp } from './signed-in-app';
+import { homeReady, putSetting, useSignedInApp } from './signed-in-app';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 
@@ -12,18 +12,6 @@ const phone = usePhone();
 const app = useSignedInApp();
 
 const msg = (fields: Record<string, unknown>) => ({ status: 0, type: 1, ...fields });
-
-/** Changes the stored settings of the signed-in user, to take effect with the next load. */
-async function putSetting(page: Page, userNum: string, setting: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ key, change }) => {
-      const stored = localStorage.getItem(key);
-      const old = stored === null ? {} : (JSON.parse(JSON.parse(stored) as string) as Record<string, unknown>);
-      localStorage.setItem(key, JSON.stringify(JSON.stringify({ ...old, ...change })));
-    },
-    { key: `prefs.${userNum}settting`, change: setting },
-  );
-}
 
 // An inbox row's preview is one line cut with an ellipsis on purpose.
 const PREVIEW = '一条很长的消息';

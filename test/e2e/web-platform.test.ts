@@ -166,6 +166,22 @@ describe('OPFS files', () => {
     });
   });
 
+  it('renames a file into another folder, replacing the file there', async () => {
+    const result = await phone.page.evaluate(async () => {
+      const { files } = (window as unknown as HarnessWindow).harness;
+      const from = `${files.dirs.temporary}/fs/lesson.part`;
+      const to = `${files.dirs.temporary}/fs2/lesson.mp3`;
+      await files.writeText(from, 'new');
+      await files.writeText(to, 'old copy');
+      await files.rename(from, to);
+      const out = { text: await files.readText(to), fromLeft: await files.exists(from), missing: await files.rename(from, to).then(() => 'moved', (e: Error) => e.message) };
+      await files.delete(`${files.dirs.temporary}/fs`);
+      await files.delete(`${files.dirs.temporary}/fs2`);
+      return out;
+    });
+    expect(result).toEqual({ text: 'new', fromLeft: false, missing: 'no such file: /tmp/fs/lesson.part' });
+  });
+
   it('keeps every line whole when many appends run at once', async () => {
     const lines = await phone.page.evaluate(async () => {
       const { files } = (window as unknown as HarnessWindow).harness;

@@ -8,10 +8,11 @@ export class FileResource {
   groupId: number | undefined;
   /** Length in seconds; none shown when unset. */
   duration: number | undefined;
+  /** The file's MD5 as hex text; a downloaded copy that differs is not played. */
+  md5: string | undefined;
 
-  /** Fails with a `MapReadError` when a value is of another kind, also in "md5" and "sort", which it does not keep. */
+  /** Fails with a `MapReadError` when a value is of another kind, also in "sort", which it does not keep. */
   static fromMap(map: JsonMap): FileResource {
-    readText(map, 'md5');
     readInt(map, 'sort');
     const f = new FileResource();
     f.id = readInt(map, 'id');
@@ -19,6 +20,7 @@ export class FileResource {
     f.url = readText(map, 'url');
     f.groupId = readInt(map, 'groupId');
     f.duration = readInt(map, 'duration');
+    f.md5 = readText(map, 'md5');
     return f;
   }
 }

@@ -32,6 +32,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** Appends in one write, creating the file and its folders when missing. */
   appendText(path: string, text: string): Promise<void>;
+  /** Moves a file to another name, replacing a file there; both in the same folder tree. */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a file or a folder with its contents; nothing happens when it is missing. */
   delete(path: string): Promise<void>;
 }

@@ -49,6 +49,10 @@ export function nodeFiles(root: string): FileSystem {
       await ensureParent(p);
       fs.appendFileSync(p, text, 'utf8');
     },
+    rename: async (from, to) => {
+      await ensureParent(to);
+      await fs.promises.rename(from, to);
+    },
     delete: (p) => fs.promises.rm(p, { recursive: true, force: true }),
   };
 }

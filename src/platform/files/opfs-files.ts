@@ -8,6 +8,9 @@ type Found = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory
 // The async iteration of a folder is not in the DOM typings this project compiles with.
 type IterableDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
+// Moving a file handle is not in the DOM typings this project compiles with either.
+type MovableFile = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
 const segments = (path: string): string[] => path.split('/').filter((s) => s !== '');
 const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 const utf8 = new TextEncoder();
@@ -108,6 +111,16 @@ export function opfsFiles(): FileSystem {
     writeBytes: (path, bytes) => write(path, bytes, false),
     writeText: (path, text) => write(path, utf8.encode(text), false),
     appendText: (path, text) => write(path, utf8.encode(text), true),
+    rename: (from, to) =>
+      serialised(to, async () => {
+        const found = await lookup(from);
+        if (found?.kind !== 'file') throw new Error(`no such file: ${from}`);
+        const parts = segments(to);
+        if (parts.length === 0) throw new Error(`not a file path: ${to}`);
+        const parent = await walk(parts.slice(0, -1), true);
+        // moving a handle is Chromium's rename within the private file system; it replaces a file there
+        await (found.handle as MovableFile).move(parent, parts[parts.length - 1]);
+      }),
     delete: (path) =>
       serialised(path, async () => {
         const parts = segments(path);

@@ -144,12 +144,12 @@ export class HttpUtil {
   static async download(
     url: string,
     path: string,
-    { extra = {}, onProgress }: { extra?: HttpExtra; onProgress?: (received: number, total?: number) => void } = {},
+    { extra = {}, onProgress, cancelToken }: { extra?: HttpExtra; onProgress?: (received: number, total?: number) => void; cancelToken?: AbortSignal } = {},
   ): Promise<void> {
     const response = await HttpUtil.send(
       HttpUtil.client,
       { url, method: 'get', extra, responseType: 'arraybuffer', onDownloadProgress: (e) => onProgress?.(e.loaded, e.total) },
-      undefined,
+      cancelToken,
     );
     await AppPlatform.get().files.writeBytes(path, new Uint8Array(response.data as ArrayBuffer));
   }

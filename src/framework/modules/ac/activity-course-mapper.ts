@@ -92,12 +92,17 @@ export class ActivityCourseMapper extends BaseMapper<ActivityCourse> {
     return r.changes;
   }
 
-  /** Moves "last_read_act_time" to the newest `updated` of the shown rows; it never moves back. */
-  static async markListed(rows: readonly ActivityCourse[]): Promise<void> {
+  /**
+   * Moves "last_read_act_time" to the newest `updated` of the shown rows; it never moves back, so a
+   * tab of older rows does not light the dot again for activities another tab has shown. True when it moved.
+   */
+  static async markListed(rows: readonly ActivityCourse[]): Promise<boolean> {
     const newest = rows.reduce<string | undefined>((max, r) => (r.updated !== undefined && (max === undefined || r.updated > max) ? r.updated : max), undefined);
-    if (newest === undefined) return;
+    if (newest === undefined) return false;
     const prefs = await PresUtil.prefs();
     const stored = prefs.getString(LAST_READ_ACT_TIME);
-    if (stored === undefined || newest > stored) await prefs.setString(LAST_READ_ACT_TIME, newest);
+    if (stored !== undefined && newest <= stored) return false;
+    await prefs.setString(LAST_READ_ACT_TIME, newest);
+    return true;
   }
 }
