@@ -246,6 +246,10 @@ describe('clearing all local data', () => {
     // signed out, the page shows the signed-out cells
     for (const title of ['站内信通知', '允许助教查看您记录的事件内容', '个性化报告词汇', '注销账号', '错误日志']) await expect.poll(() => cell(page, title).count()).toBe(0);
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs.')));
+    // a guarded cell asks for a sign-in
+    await cell(page, '每周起始').click();
+    await page.locator('.adm-toast-main').getByText('请登录后使用').waitFor();
+    await page.getByRole('heading').getByText(/登录/).first().waitFor();
 
     const bytes = (await readDatabaseFile(page, app.url))!;
     const tables = queryFile<{ name: string }>(bytes, "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'android_metadata'");
