@@ -43,6 +43,7 @@ describe('the settings editors', () => {
     const { page, userNum } = await app.open(phone.browser, { viewport: { width: 390, height: 2600 } });
     await openSettings(page);
     await shoot(page, 'page');
+    expect(await page.getByRole('region', { name: '管理设置' }).count()).toBe(0);
 
     await cell(page, '年收入').click();
     const field = page.getByLabel('修改为');
@@ -268,6 +269,17 @@ describe('clearing all local data', () => {
 
     await page.goto(app.url);
     await page.getByTestId('agreement-page').waitFor();
+  });
+});
+
+describe("the administrator's card", () => {
+  it('shows for the role ADMIN, and hiding the descriptions is saved', async () => {
+    const { page, userNum } = await app.open(phone.browser, {}, undefined, { role: 'ADMIN' });
+    await openSettings(page);
+    const card = page.getByRole('region', { name: '管理设置' });
+    await card.getByText('正文保留字数，填0全显示').waitFor();
+    await card.getByRole('switch', { name: '隐藏正文' }).click();
+    await expect.poll(async () => (await storedSetting(page, userNum))['maskContent']).toBe(true);
   });
 });
 
