@@ -3,7 +3,7 @@ import zhLocale from '@fullcalendar/core/locales/zh-cn';
 import FullCalendar from '@fullcalendar/react';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { AppOutline, CalendarOutline, ContentOutline, FileOutline, FileWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useEffect, useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { AppPlatform } from '../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { MyDateUtils } from '../../../framework/common/extension';
@@ -38,9 +38,18 @@ const TABS: { view: DateViewType; label: string; icon: ReactNode }[] = [
   { view: DateViewType.week, label: '周', icon: <CalendarOutline /> },
 ];
 
+/** The 3-day view, and day-by-day paging of it and of the day view. */
+const VIEWS = {
+  timeGrid3: { type: 'timeGrid', duration: { days: VIEW_DAYS[DateViewType.day3] }, dateIncrement: { days: 1 } },
+  timeGridDay: { dateIncrement: { days: 1 } },
+};
+const PLUGINS = [timeGridPlugin];
+const LOCALES = [zhLocale];
+
 const BLUE = '#2196F3';
 /** The hours the calendar shows at first, from 06:00 to 18:00. */
 const INITIAL_HOURS = 12;
+const INITIAL_SCROLL = '06:00:00';
 /** How far the user may zoom the hours: from 15 minutes to 23 hours on the screen. */
 const MIN_SPAN_HOURS = 0.25;
 const MAX_SPAN_HOURS = 23;
@@ -104,6 +113,8 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   const frame = useRef<HTMLDivElement>(null);
   const [spanHours, setSpanHours] = useState(INITIAL_HOURS);
   const [frameHeight, setFrameHeight] = useState(0);
+  // the date in focus, which the day view's header marks
+  const [focus, setFocus] = useState(controller.currentDate);
   const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const swiped = useRef(false);
   const api = (): CalendarApi | undefined => calendar.current?.getApi();
@@ -166,10 +177,25 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   const spanRef = useRef(spanHours);
   spanRef.current = spanHours;
 
-  const range = controller.visibleRange;
-  const validRange = { start: range.min, end: MyDateUtils.addDuration(range.max, 1) };
+  // the hours get their height once the frame is measured: then 06:00 comes to the top
+  const scrolled = useRef(false);
+  useEffect(() => {
+    if (frameHeight <= 0 || scrolled.current) return;
+    scrolled.current = true;
+    api()?.scrollToTime(INITIAL_SCROLL);
+  }, [frameHeight]);
 
-  const events = (info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
+  const range = controller.visibleRange;
+  const minTime = range.min?.getTime();
+  const maxTime = range.max.getTime();
+  // new options make the calendar lay itself out again: they change only with the bounds
+  const validRange = useMemo(
+    () => ({ start: minTime === undefined ? undefined : new Date(minTime), end: MyDateUtils.addDuration(new Date(maxTime), 1) }),
+    [minTime, maxTime],
+  );
+
+  // one event source for the page's life; it reads the controller when the calendar asks
+  const events = useCallback((info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
     let days = 0;
     for (let d = info.start; d < info.end; d = MyDateUtils.addDuration(d, 1)) days++;
     success(
@@ -183,15 +209,16 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         extendedProps: { timeEvent: e },
       })),
     );
-  };
+  }, [controller]);
 
   const dayHeader = (arg: DayHeaderContentArg) => {
-    const focus = controller.viewType === DateViewType.day ? controller.currentDate : new Date(AppPlatform.now());
-    const on = MyDateUtils.isSameDate(arg.date, focus);
+    const marked = controller.viewType === DateViewType.day ? focus : new Date(AppPlatform.now());
+    const on = MyDateUtils.isSameDate(arg.date, marked);
     return (
       <span className="zt-timetable-day-head">
-        <span style={{ fontSize: fs(12) }}>{MyDateUtils.formatWeek(arg.date)}</span>
-        <span className={`zt-timetable-day-number${on ? ' zt-timetable-day-on' : ''}`} style={{ fontSize: fs(14), padding: px(8) }}>
+        {/* the app-wide size, not the user's: seven columns must fit at the largest font */}
+        <span style={{ fontSize: px(12) }}>{MyDateUtils.formatWeek(arg.date)}</span>
+        <span className={`zt-timetable-day-number${on ? ' zt-timetable-day-on' : ''}`} style={{ fontSize: px(14), padding: px(8) }}>
           {arg.date.getDate()}
         </span>
       </span>
@@ -201,6 +228,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   const datesSet = (arg: DatesSetArg) => {
     const date = MyDateUtils.clearHMS(arg.view.calendar.getDate());
     controller.currentDate = date;
+    setFocus((was) => (was.getTime() === date.getTime() ? was : date));
     onDate(date);
   };
 
@@ -243,11 +271,11 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
     >
       <FullCalendar
         ref={calendar}
-        plugins={[timeGridPlugin]}
+        plugins={PLUGINS}
         initialView={VIEW_NAMES[controller.viewType]}
         initialDate={controller.currentDate}
-        views={{ timeGrid3: { type: 'timeGrid', duration: { days: VIEW_DAYS[DateViewType.day3] }, dateIncrement: { days: 1 } }, timeGridDay: { dateIncrement: { days: 1 } } }}
-        locales={[zhLocale]}
+        views={VIEWS}
+        locales={LOCALES}
         locale={getLanguageCode() === 'en' ? 'en' : 'zh-cn'}
         headerToolbar={false}
         height="100%"
@@ -255,7 +283,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         validRange={validRange}
         slotMinTime="00:00:00"
         slotMaxTime="24:00:00"
-        scrollTime="06:00:00"
+        scrollTime={INITIAL_SCROLL}
         slotDuration="01:00:00"
         slotLabelContent={(arg) => hourLabel(arg.date)}
         allDaySlot={false}
@@ -264,8 +292,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         dayHeaderContent={dayHeader}
         nowIndicator
         eventMinHeight={1}
-        eventShortHeight={12}
-        eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+        displayEventTime={false}
         events={events}
         datesSet={datesSet}
         eventClick={(info: EventClickArg) => {
