@@ -174,15 +174,19 @@ export function FeedbackPage() {
         </div>,
       )}
       {buildCard(
-        <input
-          className="zt-feedback-input"
+        // one line that wraps, so the hint stays whole at the largest font
+        <textarea
+          className="zt-feedback-input zt-feedback-one-line"
           aria-label="联系方式"
-          type="text"
+          rows={1}
           placeholder={FeedbackPageTexts.contactHint}
           value={contact ?? ''}
           style={{ fontSize: fs(13), padding: px(4) }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.preventDefault();
+          }}
           onChange={(e) => {
-            setContact(cut(e.target.value, CONTACT_MAX));
+            setContact(cut(e.target.value.replace(/[\r\n]+/g, ' '), CONTACT_MAX));
             submitted.current = false;
           }}
         />,
