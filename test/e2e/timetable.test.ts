@@ -87,9 +87,17 @@ describe('the timetable', () => {
     expect(await block(page, '写周报').count()).toBe(0);
     await swipe(page, false);
     await expect.poll(() => shownDates(page)).toEqual([ymd(yesterday)]);
+    // the day view marks the day in focus, not today
+    await expect.poll(() => top(page).locator('.zt-timetable-day-on').textContent()).toBe(String(yesterday.getDate()));
     await expect.poll(() => block(page, '写周报').count()).toBe(1);
     expect(await block(page, '跨夜').count()).toBe(1);
     await shoot(page, 'day');
+
+    // the date picker opens on the day in focus; cancelling leaves it there
+    await top(page).getByRole('button', { name: '选择日期' }).click();
+    await page.locator('.zt-picker-sheet').getByText('取消').click();
+    await page.locator('.zt-picker-sheet').waitFor({ state: 'detached' });
+    expect(await shownDates(page)).toEqual([ymd(yesterday)]);
 
     await top(page).getByRole('button', { name: '显示标签' }).click();
     await expect.poll(() => block(page, '工作事业').count()).toBe(1);

@@ -290,7 +290,6 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         weekNumbers
         weekNumberContent={(arg) => `${arg.num}周`}
         dayHeaderContent={dayHeader}
-        nowIndicator
         eventMinHeight={1}
         displayEventTime={false}
         events={events}
