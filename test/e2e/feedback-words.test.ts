@@ -109,7 +109,7 @@ describe('the two pages look right', () => {
     await page.getByText('个性化报告词汇', { exact: true }).first().click();
     await expect.poll(() => words(page)).toHaveLength(3);
     await shoot(page, `words-${name}`);
-    await top(page).getByRole('button', { name: 'back' }).click();
+    await top(page).getByRole('button', { name: 'back', exact: true }).click();
     await page.getByText(/^(反馈建议|Feedback)$/).first().click();
     await top(page).getByTestId('feedback-page').waitFor();
     await top(page).getByLabel('问题描述').fill('');
