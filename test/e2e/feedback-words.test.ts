@@ -44,10 +44,26 @@ describe('feedback', () => {
     await top(page).getByTestId('feedback-page').waitFor();
     await top(page).getByLabel('问题描述').fill('保存后列表没有刷新');
     await top(page).getByLabel('联系方式').fill('13800000001');
+    // a picture wider than 1080, drawn by the browser itself
+    const wide = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1200;
+        canvas.height = 300;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#2196f3';
+        ctx.fillRect(0, 0, 1200, 300);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      }),
+      'base64',
+    );
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: '添加截图' }).click();
-    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
-    await top(page).getByRole('img', { name: 'shot.png' }).waitFor();
+    await (await chooser).setFiles([
+      { name: 'shot.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'wide.png', mimeType: 'image/png', buffer: wide },
+    ]);
+    await top(page).getByRole('img', { name: 'wide.png' }).waitFor();
     await shoot(page, 'feedback');
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.locator('.adm-toast-main').getByText('已收到您的反馈建议').waitFor();
@@ -55,9 +71,15 @@ describe('feedback', () => {
     expect(stored).toMatchObject({ content: '保存后列表没有刷新', contact: '13800000001', hasLog: '1', hasImg: '1' });
     expect(stored!.files.map((f) => [f.name.replace(/.*-logs\.tl$/, 'logs'), f.type])).toEqual([
       ['shot.png', 'image/png'],
+      ['wide.jpg', 'image/jpeg'],
       ['logs', 'application/zip'],
     ]);
     expect(stored!.files[0]!.size).toBe(PNG.length);
+    // the wide one re-encoded by the browser: a JPEG 1080 wide (its frame header holds height, then width)
+    const jpeg = (app.server.store.db.prepare('select bytes from feedback_files where feedbackId = ? and seq = 1').get(stored!.id) as { bytes: Buffer }).bytes;
+    expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
+    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([jpeg.readUInt16BE(sof + 7), jpeg.readUInt16BE(sof + 5)]).toEqual([1080, 270]);
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.locator('.adm-toast-main').getByText('您已经提交过了').waitFor();
     expect(storedFeedback(app.server.store).filter((f) => f.userNum === userNum)).toHaveLength(1);

@@ -70,7 +70,7 @@ describe('the timetable', () => {
     await openTimetable(page);
     expect(await title(page).textContent()).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`);
     // the list page made way for it
-    expect(await page.locator('.zt-page-layer').filter({ hasText: '时间列表' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.zt-page-layer').filter({ hasText: '时间列表' }).count()).toBe(0);
     await expect.poll(() => block(page, '跨夜').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await shoot(page, 'week');
 
@@ -80,6 +80,16 @@ describe('the timetable', () => {
     await swipe(page, true);
     await settle(page);
     expect(await shownDates(page)).toEqual(week);
+
+    // Ctrl and the wheel zoom the hours, as two fingers do
+    const slot = top(page).locator('.fc-timegrid-slot').first();
+    const before = (await slot.boundingBox())!.height;
+    const box = (await top(page).getByTestId('timetable-calendar').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await slot.boundingBox())!.height).toBeGreaterThan(before);
 
     await top(page).getByRole('button', { name: '日', exact: true }).click();
     await expect.poll(() => shownDates(page)).toEqual([ymd(today)]);
