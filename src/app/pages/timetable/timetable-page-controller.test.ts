@@ -62,14 +62,16 @@ describe('the timetable controller', () => {
       { start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', content: 'reading', type: '04.学习成长' },
       { start: '2024-03-05 10:00:00', end: '2024-03-05 11:00:00', content: 'lunch', type: '08.家庭生活', subType: '餐饮时间' },
       { start: '2024-03-05 11:00:00', end: '2024-03-05 12:00:00', content: 'untyped' },
+      { start: '2024-03-05 12:00:00', end: '2024-03-05 13:00:00', content: '', type: '05.工作事业' },
     ]);
     const controller = new TimetablePageController();
     await loaded(controller, '2024-03-05');
     controller.changeContentVisible();
     // answered from the cache at once: no query has run in between
-    expect(controller.getEvent(day('2024-03-05')).map((e) => e.title)).toEqual(['学习成长', '餐饮时间', '未分类']);
+    expect(controller.getEvent(day('2024-03-05')).map((e) => e.title)).toEqual(['学习成长', '餐饮时间', '未分类', '工作事业']);
     controller.changeContentVisible();
-    expect(controller.getEvent(day('2024-03-05')).map((e) => e.title)).toEqual(['reading', 'lunch', 'untyped']);
+    // a log without a description shows its type either way
+    expect(controller.getEvent(day('2024-03-05')).map((e) => e.title)).toEqual(['reading', 'lunch', 'untyped', '工作事业']);
   });
 
   it('an edit refreshes the block in place, and a move takes it from the old day to the new one', async () => {

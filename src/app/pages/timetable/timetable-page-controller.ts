@@ -49,11 +49,17 @@ export class TimeEvent {
     readonly timelog: Timelog,
     title?: string,
   ) {
-    this.title = title ?? timelog.content ?? '';
+    this.title = title ?? blockTitle(timelog, true);
     this.color = shortColorOf(timelog);
     this.start = timelog.startTime ?? day;
     this.end = timelog.endTime ?? this.start;
   }
+}
+
+/** The description, or the short type name; a log without a description shows its type, never a blank block. */
+export function blockTitle(log: Timelog, showContent: boolean): string {
+  if (showContent && log.content && log.content.trim() !== '') return log.content;
+  return TimelogType.getShortType(log.timelogType);
 }
 
 // a log whose pair is not in the type list still gets a colour: grey
@@ -112,15 +118,12 @@ export class TimetablePageController {
     return () => void set.delete(listener);
   }
 
-  private titleOf(log: Timelog): string {
-    return this.showContent ? (log.content ?? '') : TimelogType.getShortType(log.timelogType);
-  }
 
   /** The events of a day, titled by the switch; a day not loaded yet starts loading and has none. */
   getEvent(day: Date): TimeEvent[] {
     const list = this.cache.get(day.getTime());
     if (!list) return this.loadEvent(day);
-    for (let i = 0; i < list.length; i++) list[i] = new TimeEvent(day, list[i]!.timelog, this.titleOf(list[i]!.timelog));
+    for (let i = 0; i < list.length; i++) list[i] = new TimeEvent(day, list[i]!.timelog, blockTitle(list[i]!.timelog, this.showContent));
     return list;
   }
 
