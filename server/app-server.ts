@@ -9,6 +9,7 @@ import { coachRoutes } from './coach-routes';
 import { courseMedia, MEDIA_PATH } from './course-media';
 import { coursePrefixRoutes, courseRoutes } from './course-routes';
 import { feedbackRoutes } from './feedback-routes';
+import { formBoundary, parseMultipart } from './multipart';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
 import { journalRoutes, serveH5 } from './journal-routes';
@@ -72,6 +73,8 @@ export interface RunningServer {
 
 // the largest call of the app is a push of one page of 1000 logs
 const MAX_BODY = 4 * 1024 * 1024;
+// a feedback form: three pictures or videos and the log archive
+const MAX_FORM_BODY = 16 * 1024 * 1024;
 const ROUTES = new Map<string, Route>([...appRoutes, ...syncRoutes, ...withAccountCancellation(loginRoutes), ...accountRoutes, ...journalRoutes, ...feedbackRoutes, ...chatRoutes, ...coachRoutes, ...adminRoutes, ...articleRoutes, ...courseRoutes].map((r) => [`${r.method} ${r.path}`, r]));
 
 interface Reply {
@@ -102,7 +105,7 @@ const tooLarge = () => new Refusal(413, '请求体过大');
 
 // Over the limit the rest of the body is read and dropped, so that the 413 reaches the caller before
 // the connection ends (the request time-out bounds how long that lasts).
-function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<string> {
+function readBody(req: IncomingMessage, bytesPerSecond?: number, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -111,10 +114,10 @@ function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<string
       req.resume();
       reject(tooLarge());
     };
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuse();
+    if (Number(req.headers['content-length'] ?? 0) > limit) return refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) return refuse();
+      if (size > limit) return refuse();
       chunks.push(chunk);
       if (bytesPerSecond) {
         // a throttled link: the sender waits on the unread bytes
@@ -122,7 +125,7 @@ function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<string
         setTimeout(() => req.resume(), (chunk.length * 1000) / bytesPerSecond);
       }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -144,14 +147,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const accounts = AccountService.of(store, now, options.verifyExemptUsers);
   courseMedia(store, now);
 
-  async function answer(req: IncomingMessage, url: URL, text: string): Promise<Reply> {
+  async function answer(req: IncomingMessage, url: URL, raw: Buffer): Promise<Reply> {
     const route = ROUTES.get(`${req.method} ${url.pathname}`) ?? coursePrefixRoutes.find((r) => r.method === req.method && url.pathname.startsWith(r.path));
     if (!route) return envelope(404, 404, '接口不存在', null);
     let body: unknown;
-    try {
-      body = text ? JSON.parse(text) : undefined;
-    } catch {
-      return envelope(400, 400, '请求体不是 JSON', null);
+    // a form with files arrives as bytes: its route reads the parsed parts
+    const boundary = formBoundary(req.headers['content-type']);
+    if (boundary !== undefined) {
+      body = parseMultipart(raw, boundary);
+      if (body === undefined) return envelope(400, 400, '表单格式错误', null);
+    } else {
+      try {
+        const text = raw.toString('utf8');
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        return envelope(400, 400, '请求体不是 JSON', null);
+      }
     }
     const token = bearer(req);
     const user = token ? store.userByToken(token, now()) : undefined;
@@ -175,14 +186,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // the app calls from its own origin only: no other site's page may have a call run (or read it)
     else if (!sameOrigin(req)) return send(res, envelope(403, 403, '不接受其他网站发起的请求', null));
     const fault = req.method === 'OPTIONS' ? undefined : faults.take(req.method ?? '', url.pathname);
-    let text: string;
+    let raw: Buffer;
     try {
-      text = await readBody(req, fault?.uploadBytesPerSecond);
+      raw = await readBody(req, fault?.uploadBytesPerSecond, formBoundary(req.headers['content-type']) === undefined ? MAX_BODY : MAX_FORM_BODY);
     } catch (e) {
       const code = e instanceof Refusal ? e.code : 400;
       return send(res, envelope(code, code, e instanceof Error ? e.message : 'bad request', null));
     }
-    log.add({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body: text });
+    log.add({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: req.headers, body: raw.toString('utf8') });
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { allow: 'GET, POST, OPTIONS' }).end();
       return;
@@ -194,7 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (fault?.status !== undefined) reply = envelope(fault.status, fault.status, 'scripted failure', null);
     else if (fault?.code !== undefined) reply = envelope(200, fault.code, 'scripted reply', null);
     else if (fault?.body !== undefined) reply = { status: 200, contentType: fault.contentType ?? 'text/plain; charset=utf-8', body: fault.body };
-    else reply = await answer(req, url, text);
+    else reply = await answer(req, url, raw);
     await fault?.onAnswered?.(call);
     const bytes = Buffer.from(reply.body, 'utf8');
     res.writeHead(reply.status, { ...reply.headers, ...fault?.headers, 'content-type': reply.contentType, 'content-length': bytes.length });

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 /**
  * What the app needs and no more: its own files and API, SQLite's WebAssembly, the style elements it
  * renders (the theme's colours), the images it draws itself (data: and blob: URLs, which the page
- * capture also reads back through fetch), and no framing, plug-ins or foreign form targets. No inline
+ * capture also reads back through fetch), videos from the user's own files, and no framing, plug-ins or foreign form targets. No inline
  * script runs.
  */
 export const CONTENT_SECURITY_POLICY = [
@@ -12,6 +12,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // a video the user picks for feedback is previewed from its blob: address
+  "media-src 'self' blob:",
   "connect-src 'self' data: blob:",
   // lesson audio plays from the app's own stored copy, handed to the player as a blob: URL
   "media-src 'self' blob:",

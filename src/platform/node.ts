@@ -3,6 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { systemClock, type Clock } from './clock';
 import { nodeFiles } from './files/node-files';
+import { ScriptedGallery } from './gallery/gallery-picker';
 import { RecordingImages } from './images/recording-images';
 import { RecordingInstaller } from './installer/recording-installer';
 import { ManualLifecycle } from './lifecycle/manual-lifecycle';
@@ -40,6 +41,7 @@ export type NodePlatform = Platform & {
   images: RecordingImages;
   shareIntake: ScriptedShareIntake;
   media: ScriptedMedia;
+  gallery: ScriptedGallery;
 };
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -73,5 +75,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     images: new RecordingImages(),
     shareIntake: new ScriptedShareIntake(),
     media: new ScriptedMedia(),
+    gallery: new ScriptedGallery(),
   };
 }

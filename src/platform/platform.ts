@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { DeviceService } from './device/device-info';
 import type { FileSystem } from './files/file-system';
+import type { GalleryPicker } from './gallery/gallery-picker';
 import type { ImageService } from './images/image-service';
 import type { PackageInstaller } from './installer/package-installer';
 import type { AppLifecycle } from './lifecycle/app-lifecycle';
@@ -44,4 +45,6 @@ export interface Platform {
   readonly shareIntake: ShareIntake;
   /** Audio and video players for the course lessons. */
   readonly media: MediaPlayers;
+  /** Photos and videos the user picks from the device. */
+  readonly gallery: GalleryPicker;
 }

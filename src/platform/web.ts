@@ -1,6 +1,7 @@
 import { systemClock } from './clock';
 import { opfsFiles } from './files/opfs-files';
 import { deviceFromUserAgent, type AppPackageInfo } from './device/device-info';
+import { webGallery } from './gallery/web-gallery';
 import { canvasImages } from './images/canvas-images';
 import { webInstaller } from './installer/web-installer';
 import { webLifecycle } from './lifecycle/web-lifecycle';
@@ -44,5 +45,6 @@ export function createWebPlatform(packageInfo: AppPackageInfo): Platform {
     images: canvasImages(document),
     shareIntake: webShareIntake(window),
     media: webMedia(document, files),
+    gallery: webGallery(document),
   };
 }

@@ -37,6 +37,27 @@ export function useSignedInApp() {
     if (!server) throw new Error('the server starts in beforeAll');
     return server;
   };
+  /**
+   * Changes fields of the user's settings on the device and on the server (the start adopts the
+   * server's copy), away from the app so that nothing it holds is written over them; then starts
+   * the app again and waits for the home screen.
+   */
+  const changeSettings = async (page: Page, userNum: string, fields: Record<string, unknown>): Promise<void> => {
+    const s = get();
+    await page.goto(`${s.url}/missing.txt`);
+    const setting = await page.evaluate(
+      ({ key, fields }) => {
+        const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
+        const text = JSON.stringify({ ...stored, ...fields });
+        localStorage.setItem(key, JSON.stringify(text));
+        return text;
+      },
+      { key: `prefs.${userNum}settting`, fields },
+    );
+    s.store.saveSetting(userNum, setting);
+    await page.goto(s.url);
+    await homeReady(page);
+  };
   return {
     get server() {
       return get();
@@ -78,21 +99,9 @@ export function useSignedInApp() {
       await homeReady(page);
       return { context, page, userNum };
     },
+    changeSettings,
     /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
-    async largestFont(page: Page, userNum: string): Promise<void> {
-      // away from the app first, so that nothing it holds is written over the change
-      await page.goto(`${get().url}/missing.txt`);
-      const setting = await page.evaluate((key) => {
-        const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
-        const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
-        localStorage.setItem(key, JSON.stringify(text));
-        return text;
-      }, `prefs.${userNum}settting`);
-      // the start adopts the server's copy of the settings
-      get().store.saveSetting(userNum, setting);
-      await page.goto(get().url);
-      await homeReady(page);
-    },
+    largestFont: (page: Page, userNum: string): Promise<void> => changeSettings(page, userNum, { fontSize: 'AppFontSize.superLarge' }),
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {
       return get()

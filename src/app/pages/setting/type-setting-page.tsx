@@ -1,12 +1,12 @@
-import { AddOutline, RedoOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { AddOutline, RedoOutline } from 'antd-mobile-icons';
+import { useReducer, useState } from 'react';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { StringUtils } from '../../../framework/common/util/string-utils';
 import { UserChangeEvent } from '../../../framework/event/events';
 import { useEventBus } from '../../../framework/event/use-event-bus';
 import { createPage } from '../../../framework/widgets/page-shell';
-import { fs, px } from '../../../framework/widgets/screen-util';
+import { reorderList, ReorderableList } from '../../../framework/widgets/reorderable-list';
 import { showConfirmDialog } from '../../../framework/widgets/show-dialog';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import { defaultTypes, fallbackGrey, TimelogType } from '../../model/timelog-type';
@@ -19,11 +19,6 @@ export const TypeSettingTexts = {
   rename: '修改标签名会同时修改所属记录的标签，确认操作？',
   reset: '重置为默认标签组？',
 } as const;
-
-const LONG_PRESS_MS = 500;
-/** A swipe of this share of the card's width deletes it. */
-const DISMISS_SHARE = 0.4;
-const SLOP = 10;
 
 const log = (e: unknown): void => void LogUtils.prod(e, 'types').catch(() => undefined);
 
@@ -39,64 +34,17 @@ function loadTypes(): TimelogType[] {
   return list.map((t) => t.clone());
 }
 
-/**
- * Moves the entry at `oldIndex` to `newIndex` of a list of `list.length` types followed by a spacer;
- * `newIndex` counts the slots before the drop while the dragged entry is still in the list. A drag
- * from the spacer, or a drop after it, changes nothing. True when the list changed.
- */
-export function reorderTypes<T>(list: T[], oldIndex: number, newIndex: number): boolean {
-  const n = list.length;
-  if (oldIndex < 0 || oldIndex >= n || newIndex < 0 || newIndex > n) return false;
-  const [moved] = list.splice(oldIndex, 1);
-  const at = newIndex > oldIndex ? newIndex - 1 : newIndex;
-  list.splice(at, 0, moved as T);
-  return at !== oldIndex;
-}
-
-/** Keeps a pointer's events on `el`; a pointer the browser no longer tracks is left as it is. */
-function capture(el: Element | null, pointerId: number): void {
-  try {
-    el?.setPointerCapture?.(pointerId);
-  } catch {
-    // the pointer is already up or gone: its events still bubble to the list
-  }
-}
+/** Reorders the type list followed by its spacer (see `reorderList`). */
+export const reorderTypes: <T>(list: T[], oldIndex: number, newIndex: number) => boolean = reorderList;
 
 const nameChanged = (a: TimelogType, b: TimelogType): boolean => !a.equals(b);
-
-interface Gesture {
-  index: number;
-  x: number;
-  y: number;
-  mode: 'press' | 'drag' | 'swipe' | 'none';
-  /** Of the card, for the swipe's threshold. */
-  width: number;
-  timer?: ReturnType<typeof setTimeout>;
-  /** Card midlines when the drag began. */
-  mids: number[];
-}
 
 /** `TypeSettingPage`: reorder by a long-press drag, delete by a swipe to the left, edit by a tap, add, reset. */
 export function TypeSettingPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [types] = useState(loadTypes);
-  const list = useRef<HTMLDivElement>(null);
-  const gesture = useRef<Gesture | undefined>(undefined);
-  const [drag, setDrag] = useState<{ from: number; to: number; dy: number } | undefined>();
-  const [swipe, setSwipe] = useState<{ index: number; dx: number } | undefined>();
   useEventBus(UserChangeEvent, redraw);
   const signedIn = CommonGlobal.isLogin();
-
-  // while a drag runs the finger moves the card, not the page
-  useEffect(() => {
-    const el = list.current;
-    if (!el) return undefined;
-    const stop = (e: TouchEvent) => {
-      if (gesture.current?.mode === 'drag') e.preventDefault();
-    };
-    el.addEventListener('touchmove', stop, { passive: false });
-    return () => el.removeEventListener('touchmove', stop);
-  }, []);
 
   const saveTypes = () => {
     void GlobalProvider.setTimelogTypes(types.map((t) => t.clone())).catch(log);
@@ -154,107 +102,18 @@ export function TypeSettingPage() {
         .catch(log);
     }, TypeSettingTexts.reset);
 
-  const dropSlot = (g: Gesture, y: number): number => {
-    // the slot among the other cards whose midlines lie above the finger
-    const others = g.mids.filter((_, i) => i !== g.index);
-    return others.filter((m) => m < y).length;
-  };
-
-  const onDown = (index: number, e: PointerEvent<HTMLDivElement>) => {
-    if (!signedIn || gesture.current) return;
-    // the list keeps the finger: the card itself moves in the page while it is dragged
-    capture(list.current, e.pointerId);
-    const g: Gesture = { index, x: e.clientX, y: e.clientY, mode: 'press', mids: [], width: e.currentTarget.getBoundingClientRect().width };
-    g.timer = setTimeout(() => {
-      if (gesture.current !== g || g.mode !== 'press') return;
-      g.mode = 'drag';
-      g.mids = [...(list.current?.querySelectorAll<HTMLElement>('[data-type-card]') ?? [])].map((c) => {
-        const r = c.getBoundingClientRect();
-        return r.top + r.height / 2;
-      });
-      setDrag({ from: index, to: index, dy: 0 });
-    }, LONG_PRESS_MS);
-    gesture.current = g;
-  };
-
-  const onMove = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g) return;
-    const dx = e.clientX - g.x;
-    const dy = e.clientY - g.y;
-    if (g.mode === 'press') {
-      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy) && dx < 0) g.mode = 'swipe';
-      else if (Math.hypot(dx, dy) > SLOP) g.mode = 'none';
-      if (g.mode !== 'press') clearTimeout(g.timer);
-    }
-    if (g.mode === 'swipe') setSwipe({ index: g.index, dx: Math.min(0, dx) });
-    if (g.mode === 'drag') setDrag({ from: g.index, to: dropSlot(g, e.clientY), dy });
-  };
-
-  const onUp = (e: PointerEvent, cancelled = false) => {
-    const g = gesture.current;
-    gesture.current = undefined;
-    if (!g) return;
-    clearTimeout(g.timer);
-    setDrag(undefined);
-    setSwipe(undefined);
-    if (cancelled) return;
-    const entry = types[g.index];
-    if (!entry) return;
-    if (g.mode === 'press') edit(entry);
-    else if (g.mode === 'swipe') {
-      if (g.x - e.clientX > g.width * DISMISS_SHARE) remove(entry);
-    } else if (g.mode === 'drag') {
-      const slot = dropSlot(g, e.clientY);
-      if (reorderTypes(types, g.index, slot >= g.index ? slot + 1 : slot)) saveTypes();
-      else redraw();
-    }
-  };
-
-  // while dragging, the list shows the entry at the slot it would drop into
-  const shown = types.map((t, i) => ({ t, i }));
-  if (drag && drag.to !== drag.from) {
-    const [moved] = shown.splice(drag.from, 1);
-    shown.splice(drag.to, 0, moved!);
-  }
-
   const body = (
-    <div
-      ref={list}
-      className="zt-type-list"
-      data-testid="type-list"
-      style={{ padding: `${px(4)} ${px(8)}` }}
-      onPointerMove={onMove}
-      onPointerUp={(e) => onUp(e)}
-      onPointerCancel={(e) => onUp(e, true)}
-    >
-      {shown.map(({ t, i }) => {
-        const dx = swipe?.index === i ? swipe.dx : 0;
-        const dragging = drag?.from === i;
-        return (
-          <div key={`${i}:${t.toString()}`} className="zt-type-card-slot" style={{ marginBottom: px(6) }}>
-            <div className="zt-type-card-dismiss" aria-hidden="true" style={{ opacity: dx < 0 ? 1 : 0 }} />
-            <div
-              className={`zt-type-card${dragging ? ' zt-type-card-dragging' : ''}`}
-              data-type-card={t.toString()}
-              data-dragging={dragging ? '1' : undefined}
-              role="button"
-              tabIndex={signedIn ? 0 : -1}
-              aria-disabled={!signedIn || undefined}
-              style={{ padding: px(6), transform: `translateX(${dx}px)`, fontSize: fs(16) }}
-              onPointerDown={(e) => onDown(i, e)}
-              onContextMenu={(e) => e.preventDefault()}
-            >
-              <span className="zt-type-card-text" style={{ padding: `${px(10)} ${px(8)}` }}>
-                {t.toString()}
-              </span>
-              <UnorderedListOutline className="zt-type-card-sort" style={{ fontSize: px(20) }} />
-            </div>
-          </div>
-        );
-      })}
-      <div style={{ height: px(50) }} />
-    </div>
+    <ReorderableList
+      items={types}
+      itemKey={(t, i) => `${i}:${t.toString()}`}
+      renderItem={(t) => t.toString()}
+      cardAttributes={(t) => ({ 'data-type-card': t.toString() })}
+      enabled={signedIn}
+      onTap={edit}
+      onDismiss={remove}
+      onReorder={(from, to) => (reorderTypes(types, from, to) ? saveTypes() : redraw())}
+      testId="type-list"
+    />
   );
   const actions = [
     ...(signedIn

@@ -1,29 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../server/app-server';
+import { describe, expect, it } from 'vitest';
+import { useSignedInServer } from '../../../../test/support/signed-in-kit';
 import { CommonGlobal } from '../../common/common-global';
-import { HttpUtil } from '../../common/http/http-util';
-import { TokenStore } from '../../common/http/token-store';
-import { UserInfo } from '../../model/user-info';
 import { renderKit, useKitTest } from '../../widgets/kit-testing';
 import { BaseSettingPage, useSettingPage } from './base-setting-page';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ recordRequests: true, corsOrigins: [location.origin] });
-});
-afterAll(() => server.close());
-
 useKitTest();
-beforeEach(async () => {
-  HttpUtil.settings = { baseUrls: { prod: server.url, stg: server.url, dev: server.url } };
-  await HttpUtil.init();
-  server.faults.clear();
-  const me = server.createUser({});
-  await TokenStore.write(me.token);
-  await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum: me.userNum }), { reset: true });
-});
+const kit = useSignedInServer();
 
 function NotifyRow() {
   const page = useSettingPage((rebuild) => new BaseSettingPage(rebuild));
@@ -36,7 +20,7 @@ describe('a settings row after a save', () => {
   it('shows the stored value again when the upload failed, and the new one when it went through', async () => {
     renderKit(<NotifyRow />);
     expect(notifySwitch().getAttribute('aria-checked')).toBe('true');
-    server.faults.add({ path: '/api/wx/userSetting', status: 500 });
+    kit.server.faults.add({ path: '/api/wx/userSetting', status: 500 });
     fireEvent.click(notifySwitch());
     await screen.findByText('网络异常，保存设置失败');
     await waitFor(() => expect(notifySwitch().getAttribute('aria-checked')).toBe('true'));
@@ -45,7 +29,7 @@ describe('a settings row after a save', () => {
     fireEvent.click(notifySwitch());
     await waitFor(() => expect(notifySwitch().getAttribute('aria-checked')).toBe('false'));
     expect(CommonGlobal.getAppSetting().msgNotify).toBe(false);
-    const sent = server.requests.filter((r) => r.method === 'POST' && r.path === '/api/wx/userSetting').map((r) => JSON.parse((JSON.parse(r.body) as { setting: string }).setting) as object);
+    const sent = kit.server.requests.filter((r) => r.method === 'POST' && r.path === '/api/wx/userSetting').map((r) => JSON.parse((JSON.parse(r.body) as { setting: string }).setting) as object);
     expect(sent.at(-1)).toMatchObject({ msgNotify: false });
     for (const s of sent) expect(s).not.toHaveProperty('appLock');
   });

@@ -96,15 +96,17 @@ describe('TimelogListPage', () => {
     await waitFor(() => expect(events).toContainEqual(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.check)));
   });
 
-  it('时间表 opens the timetable over the list page, a titled page with Back, not yet built', async () => {
+  it('时间表 puts the timetable in the list page\'s place, and its list button puts the list back', async () => {
     RouteTable.register(TIMETABLE_ROUTE, () => AppPages.timetable());
     open({});
     fireEvent.click(screen.getByRole('button', { name: '显示菜单' }));
     fireEvent.click(await screen.findByText('时间表'));
-    await waitFor(() => expect(title()).toBe('时间表'));
-    expect(screen.getByText('该功能暂未开放')).toBeTruthy();
-    fireEvent.click(screen.getAllByRole('button', { name: 'back' }).at(-1)!);
+    await screen.findByTestId('timetable-page');
+    await waitFor(() => expect(title()).toBe('2024年3月'));
+    await waitFor(() => expect(screen.queryByText('时间列表')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '时间列表' }));
     await waitFor(() => expect(title()).toBe('时间列表'));
+    await waitFor(() => expect(screen.queryByTestId('timetable-page')).toBeNull());
   });
 
   it('the review lists the month day and three random days, and a row opens that whole day', async () => {

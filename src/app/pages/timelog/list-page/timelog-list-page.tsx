@@ -255,8 +255,8 @@ export function TimelogListPage(props: TimelogListPageProps) {
       icon: <AppstoreOutline />,
       onTap: () => {
         EventsReplicaUtil.add(...TIMETABLE_EVENT);
-        // pushed over the list while the timetable is not built: the list stays to come back to
-        void AppNavigator.pushNamed(TIMETABLE_ROUTE);
+        // the timetable takes the list's place; its list button brings the list back
+        void AppNavigator.pushReplacementNamed(TIMETABLE_ROUTE);
       },
     },
     { name: '回顾', icon: <ClockCircleOutline />, onTap: () => void showReview(state.review, openDay) },

@@ -1,0 +1,145 @@
+// The timetable from the list page's menu: a log over midnight on both days, the content switch,
+// paging by a swipe within the bounds, and editing a log from its block.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settle, usePhone } from './browser';
+import { homeReady, useSignedInApp } from './signed-in-app';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
+const phone = usePhone();
+const app = useSignedInApp();
+
+const top = (page: Page) => page.locator('.zt-page-layer[data-role="top"]');
+const title = (page: Page) => top(page).locator('[role="heading"]');
+const block = (page: Page, text: string) => top(page).locator('.fc-event').filter({ hasText: text });
+const shownDates = (page: Page) => top(page).locator('.fc-col-header-cell[data-date]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+const today = new Date();
+const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
+const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+
+function seed(userNum: string): void {
+  const base = yesterday.getTime();
+  const rows = [
+    { startTime: `${ymd(yesterday)} 09:00:00`, endTime: `${ymd(yesterday)} 10:00:00`, duration: 3_600_000, type: '05.工作事业', content: '写周报' },
+    { startTime: `${ymd(yesterday)} 23:00:00`, endTime: `${ymd(today)} 01:00:00`, duration: 7_200_000, type: '12.睡眠时间', content: '跨夜' },
+  ];
+  rows.forEach((r, i) => app.server.store.saveSynced('timelog', userNum, base + i, base + i, 1, JSON.stringify({ ...r, createstamp: base + i, updated: base + i })));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: path.join(RESULTS_DIR, `timetable-${name}.png`) });
+}
+
+/** A horizontal drag across the calendar's body: to the left pages forward. */
+async function swipe(page: Page, toLeft: boolean): Promise<void> {
+  const box = (await top(page).getByTestId('timetable-calendar').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = toLeft ? [box.x + box.width - 30, box.x + 60] : [box.x + 60, box.x + box.width - 30];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function openTimetable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '时间列表' }).first().click();
+  await expect.poll(() => title(page).textContent()).toBe('时间列表');
+  await top(page).getByRole('button', { name: '显示菜单' }).click();
+  await page.getByRole('menuitem', { name: '时间表' }).click();
+  await top(page).getByTestId('timetable-page').waitFor();
+}
+
+describe('the timetable', () => {
+  it('shows a log over midnight on both days, retitles by type, pages within its bounds and edits a block', async () => {
+    const { page } = await app.open(phone.browser, {}, seed);
+    // a submitted entry syncs at once: the pull brings the seeded logs to the device
+    await page.getByPlaceholder('你正在做什么').fill('打开时间表');
+    await page.locator('.zt-submit-button').click();
+    const confirm = page.getByRole('dialog').getByText('确定');
+    if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
+    await expect.poll(() => app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2'), { timeout: 15_000 }).toBe(true);
+    await homeReady(page);
+    await openTimetable(page);
+    expect(await title(page).textContent()).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`);
+    // the list page made way for it
+    await expect.poll(() => page.locator('.zt-page-layer').filter({ hasText: '时间列表' }).count()).toBe(0);
+    await expect.poll(() => block(page, '跨夜').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await shoot(page, 'week');
+
+    // the week runs from the first log (or Monday) to this week's Sunday, and pages no further
+    const week = await shownDates(page);
+    expect([week[0], week.at(-1)]).toEqual([ymd(monday > yesterday ? monday : yesterday), ymd(sunday)]);
+    await swipe(page, true);
+    await settle(page);
+    expect(await shownDates(page)).toEqual(week);
+
+    // Ctrl and the wheel zoom the hours, as two fingers do
+    const slot = top(page).locator('.fc-timegrid-slot').first();
+    const before = (await slot.boundingBox())!.height;
+    const box = (await top(page).getByTestId('timetable-calendar').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await slot.boundingBox())!.height).toBeGreaterThan(before);
+
+    await top(page).getByRole('button', { name: '日', exact: true }).click();
+    await expect.poll(() => shownDates(page)).toEqual([ymd(today)]);
+    await expect.poll(() => block(page, '跨夜').count()).toBe(1);
+    expect(await block(page, '写周报').count()).toBe(0);
+    await swipe(page, false);
+    await expect.poll(() => shownDates(page)).toEqual([ymd(yesterday)]);
+    // the day view marks the day in focus, not today
+    await expect.poll(() => top(page).locator('.zt-timetable-day-on').textContent()).toBe(String(yesterday.getDate()));
+    await expect.poll(() => block(page, '写周报').count()).toBe(1);
+    expect(await block(page, '跨夜').count()).toBe(1);
+    await shoot(page, 'day');
+
+    // the date picker opens on the day in focus; cancelling leaves it there
+    await top(page).getByRole('button', { name: '选择日期' }).click();
+    await page.locator('.zt-picker-sheet').getByText('取消').click();
+    await page.locator('.zt-picker-sheet').waitFor({ state: 'detached' });
+    expect(await shownDates(page)).toEqual([ymd(yesterday)]);
+
+    await top(page).getByRole('button', { name: '显示标签' }).click();
+    await expect.poll(() => block(page, '工作事业').count()).toBe(1);
+    expect(await block(page, '睡眠时间').count()).toBe(1);
+    expect(await block(page, '写周报').count()).toBe(0);
+    await top(page).getByRole('button', { name: '显示内容' }).click();
+    await expect.poll(() => block(page, '写周报').count()).toBe(1);
+
+    await block(page, '写周报').click();
+    await page.getByRole('heading').getByText('修改记录').waitFor();
+    await top(page).getByRole('textbox').first().fill('写月报');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await top(page).getByTestId('timetable-page').waitFor();
+    await expect.poll(() => block(page, '写月报').count()).toBe(1);
+    expect(await block(page, '写周报').count()).toBe(0);
+
+    // its list button puts the list page back in its place
+    await top(page).getByRole('button', { name: '时间列表' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('时间列表');
+    await expect.poll(() => page.getByTestId('timetable-page').count()).toBe(0);
+  });
+
+  it.each([
+    ['dark-superLarge', { themeMode: 'dark', fontSize: 'AppFontSize.superLarge' }],
+    ['en', { lang: 'en' }],
+  ])('looks right: %s', async (name, fields) => {
+    const { page, userNum } = await app.open(phone.browser, {}, seed);
+    await app.changeSettings(page, userNum, fields);
+    await page.getByRole('button', { name: /时间列表|Time List/ }).first().click();
+    await top(page).getByRole('button', { name: /显示菜单|Show menu/ }).click();
+    await page.getByRole('menuitem', { name: /时间表/ }).click();
+    await top(page).getByTestId('timetable-page').waitFor();
+    await shoot(page, name);
+  });
+});
