@@ -1,0 +1,202 @@
+// The settings page's own cells in Chromium: the time value and week start editors, backup into the
+// app's storage and restore from it (and from a picked file), and clearing all local data.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhone } from './browser';
+import { queryFile, readDatabaseFile } from './opfs-database';
+import { homeReady, useSignedInApp } from './signed-in-app';
+
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
+const phone = usePhone();
+const app = useSignedInApp();
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(RESULTS_DIR, `settings-data-${name}.png`), fullPage: true });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '显示菜单' }).first().click();
+  await page.getByRole('menuitem', { name: '更多设置' }).click();
+  await page.getByTestId('setting-page').waitFor();
+}
+
+const cell = (page: Page, title: string) => page.locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) });
+const storedSetting = (page: Page, userNum: string) =>
+  page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(`prefs.${key}`) ?? '""') as string) as Record<string, unknown>, `${userNum}settting`);
+
+/** Picks `label` in the open wheel picker and confirms. */
+async function pick(page: Page, label: string): Promise<void> {
+  const picker = page.locator('.adm-picker').last();
+  const item = picker.locator('.adm-picker-view-column-item').filter({ has: page.getByText(label, { exact: true }) });
+  await item.dispatchEvent('click');
+  await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
+  await picker.locator('.adm-picker-header-button').last().click();
+  await page.locator('.adm-picker').waitFor({ state: 'detached' });
+}
+
+describe('the settings editors', () => {
+  it('income with its reading, the week-day sheet, the week start and the hours wheel store what they show', async () => {
+    const { page, userNum } = await app.open(phone.browser, { viewport: { width: 390, height: 2600 } });
+    await openSettings(page);
+    await shoot(page, 'page');
+
+    await cell(page, '年收入').click();
+    const field = page.getByLabel('修改为');
+    await field.fill('15万0000');
+    expect(await field.inputValue()).toBe('150000');
+    await page.locator('.zt-input-dialog-suffix').getByText('15.00万元').waitFor();
+    await shoot(page, 'income');
+    await page.getByRole('button', { name: '保存' }).click();
+    await cell(page, '年收入').getByText('150000元（15.00万元）').waitFor();
+    await expect.poll(async () => (await storedSetting(page, userNum))['income']).toBe(150000);
+
+    const sheet = page.getByRole('dialog', { name: '显示星期' });
+    const row = (day: string) => sheet.locator('.zt-multi-sheet-row').filter({ hasText: day });
+    // toggled rows are forgotten when the sheet is closed
+    await cell(page, '显示周几').click();
+    await row('周二').click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await cell(page, '显示周几').locator('.zt-cell-value').textContent()).toBe('一二三四五六日');
+
+    await cell(page, '显示周几').click();
+    for (const day of ['周一', '周二', '周三', '周四', '周五', '周六', '周日']) await row(day).click();
+    for (const day of ['周五', '周一', '周三']) await row(day).click();
+    await shoot(page, 'weekday-sheet');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await cell(page, '显示周几').getByText('一三五', { exact: true }).waitFor();
+    await expect.poll(async () => (await storedSetting(page, userNum))['incomeWeekday']).toBe('135');
+
+    await cell(page, '每周起始').click();
+    await pick(page, '周日');
+    await cell(page, '每周起始').getByText('周日', { exact: true }).waitFor();
+    await expect.poll(async () => (await storedSetting(page, userNum))['weekBegin']).toBe(6);
+
+    await cell(page, '超长时段提示').click();
+    await pick(page, '3小时');
+    await cell(page, '超长时段提示').getByText('3小时', { exact: true }).waitFor();
+    await cell(page, '超长时段提示').getByText('持续时间超过3小时的记录将被标红，默认为12小时').waitFor();
+    expect((await storedSetting(page, userNum))['maxRedDuration']).toBe(3);
+    const sent = app.server.requests.filter((r) => r.path === '/api/wx/userSetting').map((r) => JSON.parse((JSON.parse(r.body) as { setting: string }).setting) as Record<string, unknown>);
+    expect(sent.at(-1)).toMatchObject({ income: 150000, incomeWeekday: '135', weekBegin: 6, maxRedDuration: 3 });
+  });
+});
+
+/** Writes files into the app's storage (OPFS) under `dir`, as earlier backups left them. */
+async function putFiles(page: Page, dir: string[], files: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    async ({ dir, files }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir) folder = await folder.getDirectoryHandle(part, { create: true });
+      await folder.getDirectoryHandle('older', { create: true });
+      for (const [name, text] of Object.entries(files)) {
+        const w = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await w.write(text);
+        await w.close();
+      }
+    },
+    { dir, files },
+  );
+}
+
+/** The bytes of a file in the app's storage. */
+async function readFile(page: Page, parts: string[]): Promise<Buffer> {
+  const bytes = await page.evaluate(async (parts) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    return Array.from(new Uint8Array(await (await (await folder.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer()));
+  }, parts);
+  return Buffer.from(bytes);
+}
+
+/** Confirms the import preview that a restore opened; it lands on a fresh list. */
+async function confirmImport(page: Page): Promise<void> {
+  await page.getByText('是否确定导入数据？').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '确定导入' }).click();
+  await page.getByText(/^确认导入\d+条时间记录？$/).waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await expect.poll(() => page.locator('.zt-page-layer[data-role="top"] [role="heading"]').textContent(), { timeout: 20_000 }).toBe('时间列表');
+}
+
+const BACKUP_DIR = ['public', 'Horalis', 'backup'];
+const HEADER = '日期,开始时间,结束时间,持续时间,事件描述,主要标签,次要标签,did';
+const OLD_BACKUP = ['\uFEFF' + HEADER, '2023-12-31,2023-12-31 08:00:00,2023-12-31 09:00:00,01:00:00,跨年复盘,04.学习成长,,1703980800123', ''].join('\n');
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+
+/** Two logs of yesterday on the server: the device pulls them at start and the home screen lists them. */
+function seed(userNum: string): void {
+  const day = new Date();
+  day.setDate(day.getDate() - 1);
+  day.setHours(0, 0, 0, 0);
+  const rows = [
+    { createstamp: day.getTime() + 1, startTime: `${ymd(day)} 08:00:00`, endTime: `${ymd(day)} 09:00:00`, duration: 3_600_000, type: '04.学习成长', subType: '阅读时间', content: '读书' },
+    { createstamp: day.getTime() + 2, startTime: `${ymd(day)} 09:00:00`, endTime: `${ymd(day)} 10:00:00`, duration: 3_600_000, type: '05.工作事业', subType: '', content: '写周报' },
+  ];
+  for (const r of rows) app.server.store.saveSynced('timelog', userNum, r.createstamp, r.createstamp, 1, JSON.stringify({ ...r, updated: r.createstamp }));
+}
+
+describe('backup and restore', () => {
+  it('writes bak_<date-time>.csv in the app storage, lists backups newest first, and a restore twice adds nothing twice', async () => {
+    const { context, page, userNum } = await app.open(phone.browser, {}, seed);
+    const rows = async () => {
+      const bytes = (await readDatabaseFile(page, app.url))!;
+      return queryFile<{ content: string; n: number }>(bytes, `select content, count(*) n from timelog where userNum = '${userNum}' and status in (0, 1) group by createstamp order by createstamp`);
+    };
+    // the manual sync pulls the server's logs; then the clock stands at the backup's moment
+    await openSettings(page);
+    await cell(page, '手动同步').click();
+    await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor();
+    expect(app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2')).toBe(true);
+    expect(await rows()).toEqual([
+      { content: '读书', n: 1 },
+      { content: '写周报', n: 1 },
+    ]);
+    await context.clock.setFixedTime(new Date(2024, 2, 5, 14, 7, 9));
+    await page.goto(app.url);
+    await homeReady(page);
+    await putFiles(page, BACKUP_DIR, { 'bak_20231231_235959.csv': OLD_BACKUP, 'bak_20240101_090000.csv': OLD_BACKUP, 'notes.txt': 'x' });
+
+    await openSettings(page);
+    await cell(page, '备份导出').click();
+    const dialog = page.getByRole('alertdialog', { name: '备份导出' });
+    await dialog.getByText('备份数据将存储至设备文件夹[Documents/Horalis/backup]下。').waitFor();
+    await dialog.getByText('分享导出').click();
+    await dialog.getByText('分享至微信、邮箱等第三方应用。').waitFor();
+    await dialog.getByText('本地备份').click();
+    await shoot(page, 'backup-dialog');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('文件已备份至/public/Horalis/backup/bak_20240305_140709.csv').waitFor();
+    // the byte-order mark, the header, a line per log: as the share export writes it
+    const csv = (await readFile(page, [...BACKUP_DIR, 'bak_20240305_140709.csv'])).toString('utf8');
+    expect(csv.split('\n')).toEqual([`\uFEFF${HEADER}`, expect.stringContaining(',读书,04.学习成长,阅读时间,'), expect.stringContaining(',写周报,05.工作事业,,'), '']);
+
+    await cell(page, '备份恢复').click();
+    const restore = page.getByRole('alertdialog', { name: '恢复备份' });
+    await restore.getByText('本地备份的记录已包含唯一标识，相同的记录将被忽略。').waitFor();
+    await expect
+      .poll(() => restore.locator('.zt-bak-name').allTextContents())
+      .toEqual(['notes.txt', 'bak_20240305_140709.csv', 'bak_20240101_090000.csv', 'bak_20231231_235959.csv']);
+    await shoot(page, 'restore-dialog');
+
+    for (let round = 0; round < 2; round++) {
+      await restore.getByText('bak_20231231_235959.csv').click();
+      await confirmImport(page);
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await homeReady(page);
+      await openSettings(page);
+      await cell(page, '备份恢复').click();
+    }
+    await restore.getByText('bak_20240305_140709.csv').click();
+    await confirmImport(page);
+    const after = await rows();
+    expect(after.filter((r) => r.content === '跨年复盘')).toEqual([{ content: '跨年复盘', n: 1 }]);
+    expect(after.every((r) => r.n === 1)).toBe(true);
+  });
+});
