@@ -200,3 +200,47 @@ describe('backup and restore', () => {
     expect(after.every((r) => r.n === 1)).toBe(true);
   });
 });
+
+describe('clearing all local data', () => {
+  it('holds its confirm back for 9 s, then empties every table and the preferences, signs out, and the consent page comes back', async () => {
+    const { page, userNum } = await app.open(phone.browser, {}, seed);
+    await openSettings(page);
+    await cell(page, '手动同步').click();
+    await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor();
+    await cell(page, '清空数据').click();
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '警告' });
+    await dialog.getByText(/^本操作将清空所有本地数据/).waitFor();
+    await shoot(page, 'clear-dialog');
+    const counting = dialog.getByRole('button', { name: /^确定\(\d\)$/ });
+    await counting.click();
+    await dialog.getByRole('button', { name: '确定', exact: true }).waitFor({ timeout: 12_000 });
+    // the press during the countdown did nothing
+    expect(await page.getByText('数据已清空').count()).toBe(0);
+    const before = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs.')));
+    expect(before).toEqual(expect.arrayContaining(['prefs.agreement_flag', 'prefs.userInfo', `prefs.${userNum}settting`]));
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    await page.locator('.adm-toast-main').getByText('数据已清空').waitFor();
+
+    // signed out, the page shows the signed-out cells
+    for (const title of ['站内信通知', '允许助教查看您记录的事件内容', '个性化报告词汇', '注销账号', '错误日志']) await expect.poll(() => cell(page, title).count()).toBe(0);
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs.')));
+    await cell(page, '每周起始').click();
+    await page.locator('.adm-toast-main').getByText('请登录后使用').waitFor();
+    await page.getByRole('heading').getByText(/登录/).first().waitFor();
+
+    const bytes = (await readDatabaseFile(page, app.url))!;
+    const tables = queryFile<{ name: string }>(bytes, "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'android_metadata'");
+    expect(tables.length).toBeGreaterThan(5);
+    // every table is empty but for the sample logs that a signed-out device gets, as at a first start
+    for (const { name } of tables) {
+      const where = name === 'timelog' ? "where not (userNum = '-1' and status = 1)" : '';
+      expect({ name, rows: queryFile<{ n: number }>(bytes, `select count(*) n from "${name}" ${where}`)[0]!.n }).toEqual({ name, rows: 0 });
+    }
+    expect(queryFile(bytes, `select count(*) n from timelog where content in ('读书', '写周报')`)).toEqual([{ n: 0 }]);
+    // of the preferences only the first settings of the signed-out device are written again, at their defaults
+    expect(kept).toEqual(['prefs.-1settting']);
+
+    await page.goto(app.url);
+    await page.getByTestId('agreement-page').waitFor();
+  });
+});
