@@ -193,9 +193,23 @@ describe('backup and restore', () => {
       await openSettings(page);
       await cell(page, '备份恢复').click();
     }
+    // a backup leaves the app as a download
+    const download = page.waitForEvent('download');
+    await restore.getByRole('button', { name: '下载 bak_20240305_140709.csv' }).click();
+    expect((await download).suggestedFilename()).toBe('bak_20240305_140709.csv');
     await restore.getByText('bak_20240305_140709.csv').click();
     await confirmImport(page);
+
+    // and a file the user picks is restored the same way
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await homeReady(page);
+    await openSettings(page);
+    await cell(page, '备份恢复').click();
+    const picked = ['\uFEFF' + HEADER, '2024-01-02,2024-01-02 08:00:00,2024-01-02 09:00:00,01:00:00,从文件恢复,,,1704153600456', ''].join('\n');
+    await page.getByTestId('bak-file-input').setInputFiles({ name: 'bak_from_phone.csv', mimeType: 'text/csv', buffer: Buffer.from(picked) });
+    await confirmImport(page);
     const after = await rows();
+    expect(after.filter((r) => r.content === '从文件恢复')).toEqual([{ content: '从文件恢复', n: 1 }]);
     expect(after.filter((r) => r.content === '跨年复盘')).toEqual([{ content: '跨年复盘', n: 1 }]);
     expect(after.every((r) => r.n === 1)).toBe(true);
   });
@@ -242,5 +256,33 @@ describe('clearing all local data', () => {
 
     await page.goto(app.url);
     await page.getByTestId('agreement-page').waitFor();
+  });
+});
+
+describe('the settings page in dark mode, in English and at the largest font', () => {
+  it('draws its cards and dialogs', async () => {
+    const { page } = await app.open(phone.browser, { viewport: { width: 390, height: 2600 } });
+    await openSettings(page);
+    await cell(page, '深色模式').click();
+    await pick(page, '深色模式');
+    await expect.poll(() => page.locator('[data-theme="dark"]').count()).toBeGreaterThan(0);
+    await shoot(page, 'dark');
+    await cell(page, '备份恢复').click();
+    await page.getByRole('alertdialog', { name: '恢复备份' }).getByText('没有数据').waitFor();
+    await shoot(page, 'dark-restore');
+    await page.getByRole('alertdialog', { name: '恢复备份' }).getByRole('button', { name: '取消' }).click();
+    await cell(page, '显示周几').click();
+    await shoot(page, 'dark-weekdays');
+    await page.getByRole('dialog', { name: '显示星期' }).getByRole('button', { name: '关闭' }).click();
+
+    await cell(page, '语言').click();
+    await pick(page, 'English');
+    await page.getByRole('heading').getByText('Settings', { exact: true }).waitFor();
+    await cell(page, 'Font Size').click();
+    await pick(page, 'Extra Large');
+    await cell(page, 'LongLengthRemind').getByText('12 Hours').waitFor();
+    await shoot(page, 'en-largest');
+    await cell(page, 'Clear Data').click();
+    await shoot(page, 'en-largest-clear');
   });
 });
