@@ -12,6 +12,7 @@ import { feedbackRoutes } from './feedback-routes';
 import { FaultScript } from './faults';
 import { hostAllowed, sameOrigin, SECURITY_HEADERS } from './http-guard';
 import { journalRoutes, serveH5 } from './journal-routes';
+import { serveDocs } from './docs-pages';
 import { LoginService, loginRoutes, ReplyWithHeaders } from './login-routes';
 import { RequestLog, type RecordedRequest, type RecordOptions } from './request-log';
 import { Counters, localDateTime, Refusal, type CallContext, type Route, type ServerState } from './routes';
@@ -229,6 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (url.pathname === MEDIA_PATH) return courseMedia(store).serve(req, res, url);
     if (url.pathname.startsWith('/h5/')) return serveH5(req, res, url, store, (token) => store.userByToken(token, now()));
+    if (url.pathname.startsWith('/docs/')) return serveDocs(req, res, url);
     if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res, url);
     send(res, envelope(404, 404, '接口不存在', null));
   }

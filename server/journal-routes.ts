@@ -73,7 +73,8 @@ const PAGE_CSP = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-function page(title: string, body: string): string {
+/** A whole page of the web site: the title and the body's HTML in the shared frame and style. */
+export function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
@@ -111,7 +112,12 @@ export function serveH5(req: IncomingMessage, res: ServerResponse, url: URL, sto
     url.pathname === '/h5/timeReport' && (req.method === 'GET' || req.method === 'HEAD')
       ? timeReportPage(store, url.searchParams, userByToken)
       : { status: 404, html: page('时间报告', '<h1>页面不存在</h1>') };
-  res.writeHead(answer.status, {
+  sendPage(req, res, answer.status, answer.html);
+}
+
+/** Sends a page made by `page`, with the headers that keep it inert and framed only by the app. */
+export function sendPage(req: IncomingMessage, res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'content-security-policy': PAGE_CSP,
@@ -119,5 +125,5 @@ export function serveH5(req: IncomingMessage, res: ServerResponse, url: URL, sto
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
   });
-  res.end(req.method === 'HEAD' ? undefined : answer.html);
+  res.end(req.method === 'HEAD' ? undefined : html);
 }

@@ -83,6 +83,11 @@ describe('the settings editors', () => {
     expect((await storedSetting(page, userNum))['maxRedDuration']).toBe(3);
     const sent = app.server.requests.filter((r) => r.path === '/api/wx/userSetting').map((r) => JSON.parse((JSON.parse(r.body) as { setting: string }).setting) as Record<string, unknown>);
     expect(sent.at(-1)).toMatchObject({ income: 150000, incomeWeekday: '135', weekBegin: 6, maxRedDuration: 3 });
+
+    // the import help is the web site's page in the app's web view
+    await cell(page, '导入数据').click();
+    await page.frameLocator('iframe').first().getByText('导入方法').waitFor();
+    await shoot(page, 'import-help');
   });
 });
 
