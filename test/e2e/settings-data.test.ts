@@ -193,7 +193,7 @@ describe('backup and restore', () => {
     for (let round = 0; round < 2; round++) {
       await restore.getByText('bak_20231231_235959.csv').click();
       await confirmImport(page);
-      await page.getByRole('button', { name: 'back' }).last().click();
+      await page.getByRole('button', { name: 'back', exact: true }).last().click();
       await homeReady(page);
       await openSettings(page);
       await cell(page, '备份恢复').click();
@@ -206,7 +206,7 @@ describe('backup and restore', () => {
     await confirmImport(page);
 
     // and a file the user picks is restored the same way
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
     await homeReady(page);
     await openSettings(page);
     await cell(page, '备份恢复').click();

@@ -156,7 +156,7 @@ describe('the settings rows', () => {
     await expect.poll(() => page.locator('[data-theme="dark"]').count()).toBeGreaterThan(0);
     await shoot(page, 'page-en-dark');
     // the pages below redraw in the new language
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
     await page.getByPlaceholder('What are you doing', { exact: true }).waitFor();
   });
 
