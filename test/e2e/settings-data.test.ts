@@ -156,6 +156,8 @@ describe('backup and restore', () => {
     // the manual sync pulls the server's logs; then the clock stands at the backup's moment
     await openSettings(page);
     await cell(page, '手动同步').click();
+    // the title bar's sync icon turns while the run holds the sync
+    await page.locator('.zt-timelog-sync').waitFor();
     await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor();
     expect(app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2')).toBe(true);
     expect(await rows()).toEqual([

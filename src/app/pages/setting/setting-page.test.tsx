@@ -104,6 +104,37 @@ describe('the settings page', () => {
     expect(cell('注销账号')).not.toBeNull();
   });
 
+  it("the administrator's dialogs store the kept characters as a number and the keywords as typed", async () => {
+    await signIn('ADMIN');
+    let saved = 0;
+    CommonGlobal.eventBus.on(SettingChangeEvent, () => void saved++);
+    renderKit(<SettingPage />);
+    expect(within(cell('正文保留字数，填0全显示') as HTMLElement).getByText('0')).toBeTruthy();
+    tap('正文保留字数，填0全显示');
+    fireEvent.change(await screen.findByLabelText('修改为'), { target: { value: '1a2' } });
+    expect((screen.getByLabelText('修改为') as HTMLInputElement).value).toBe('12');
+    fireEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(CommonGlobal.getAppSetting().maskWordCount).toBe(12));
+    await waitFor(() => expect(within(cell('正文保留字数，填0全显示') as HTMLElement).getByText('12')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByLabelText('修改为')).toBeNull());
+
+    tap('正文过滤关键词字数');
+    fireEvent.change(await screen.findByLabelText('空格隔开'), { target: { value: '工资 体检' } });
+    fireEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(saved).toBe(2));
+    expect(JSON.parse((JSON.parse(settingPosts().at(-1)!.body) as { setting: string }).setting)).toMatchObject({ maskWordCount: 12, maskKeyword: '工资 体检' });
+  });
+
+  it('the share export of the backup dialog asks for a sign-in', async () => {
+    renderKit(<SettingPage />);
+    tap('备份导出');
+    fireEvent.click(await screen.findByText('分享导出'));
+    await screen.findByText('分享至微信、邮箱等第三方应用。');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await screen.findByText('请登录后使用');
+    expect(loginOpened).toBe(1);
+  });
+
   it('the week start stores weekBegin 6 for 周日 without a change event; the hours wheel stores its entry and fires one', async () => {
     await signIn();
     let events = 0;
