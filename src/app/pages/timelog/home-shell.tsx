@@ -1,4 +1,4 @@
-import { BellOutline, ContentOutline, FileOutline, MailOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { BellOutline, ContentOutline, FileOutline, MailOutline, StarOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { AppPlatform } from '../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../framework/common/common-global';
@@ -6,11 +6,12 @@ import { AppFlavor } from '../../../framework/common/flavor';
 import { EventsReplicaUtil } from '../../../framework/common/events-replica-util';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
+import { NewUserArtilceLinkPage } from '../../../framework/pages/guide/new-user-article-link-page';
 import { S } from '../../../framework/generated/l10n';
 import { resumeDownloads } from '../../../framework/sync/periodic-downloads';
 import type { MenuItemTile } from '../../../framework/widgets/popup-menu';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
-import { SlideInOutRoute } from '../../../framework/widgets/route/custom-route';
+import { SlideInOutRoute, SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../framework/widgets/screen-util';
 import { showModal } from '../../../framework/widgets/show-modal';
 import { useScaffold } from '../../../framework/widgets/page-shell';
@@ -33,6 +34,9 @@ import type { TimelogPageState } from './timelog-page-state';
 
 /** Users to whom the home's "AI" button is not offered. */
 export const AI_EXCLUDED_USER_NUMS: readonly string[] = [];
+
+/** The home menu's entry to the guide articles, and the title of the page it opens. */
+export const GUIDE_ENTRY = { label: '私教服务', title: 'Velmora时间统计私教' };
 
 /** How long after the home's start the overview is computed. */
 const SURVEY_DELAY_MS = 3000;
@@ -233,6 +237,11 @@ export class HomeShellState {
         onTap: () => CommonGlobal.checkLogin(() => void openPage(NeighbourPages.schedulePage(), 'SchedulePage')),
       },
       { name: s.Overview, icon: <ContentOutline />, onTap: () => void this.loadSurvey() },
+      {
+        name: GUIDE_ENTRY.label,
+        icon: <StarOutline />,
+        onTap: () => void AppNavigator.push(SlideInRoute(<NewUserArtilceLinkPage type="time" title={GUIDE_ENTRY.title} />)),
+      },
     ];
   }
 
