@@ -5,9 +5,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app-server';
-import { TUTORIAL_FILES, tutorialLabel } from '../src/app/pages/setting/tutorial-page';
+import { TUTORIAL_FILES, tutorialLabel } from '../src/app/pages/setting/tutorial-files';
 import { launchChromium, PHONE, settle } from '../test/e2e/browser';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -30,8 +30,9 @@ const listPage = async (page: Page, tab?: string) => {
   if (tab) await page.getByRole('tab', { name: tab }).click();
 };
 const editFirst = async (page: Page) => {
-  await listPage(page);
-  await page.getByTestId('timelog-card').first().click();
+  await page.getByTestId('timelog-card').filter({ hasText: '读书' }).getByText('读书', { exact: true }).first().click();
+  await tap(page, '编辑');
+  await page.getByRole('heading').getByText('修改记录').waitFor();
 };
 const typed = (text: string): Scene => async (page) => {
   await page.getByPlaceholder('你正在做什么').fill(text);
@@ -69,7 +70,14 @@ const SCENES: [Scene, string][] = [
   [editFirst, '修改重叠记录的开始或结束时间'],
   [async (page) => drawer(page, '错误检查'), '改完后再检查一遍'],
   [async (page) => settings(page), '更多设置：基本设置、时间价值和数据管理'],
-  [async (page) => settings(page, '使用说明'), '随时在设置里打开使用说明'],
+  [
+    async (page) => {
+      await settings(page, '使用说明');
+      await page.getByText('使用说明', { exact: true }).first().click();
+      await page.getByTestId('tutorial-row').first().waitFor();
+    },
+    '随时在设置里打开使用说明',
+  ],
   [async (page) => settings(page, '备份导出'), '备份导出：把记录保存成文件'],
   [async (page) => settings(page, '备份恢复'), '备份恢复：从备份文件找回记录'],
   [async (page) => settings(page, '手动同步'), '手动同步：把记录同步到账号'],
@@ -131,6 +139,25 @@ async function caption(page: Page, label: string, hint: string): Promise<void> {
   );
 }
 
+/** A phone with consent given, signed in as `user` when given, on the home screen. */
+async function openPhone(browser: Browser, url: string, user: { userNum: string; token: string } | undefined): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  // tsx names the functions it compiles with a helper that the page lacks
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(`${url}/missing.txt`);
+  await page.evaluate((user) => {
+    localStorage.setItem('prefs.agreement_flag', '1');
+    if (!user) return;
+    localStorage.setItem('prefs.userInfo', JSON.stringify(JSON.stringify({ userNum: user.userNum, phone: '13800000001', nickname: '小林' })));
+    localStorage.setItem('prefs.token', JSON.stringify(user.token));
+  }, user);
+  await page.goto(url);
+  await page.getByPlaceholder('你正在做什么').waitFor({ timeout: 30_000 });
+  return page;
+}
+
 async function main(): Promise<void> {
   build();
   const server = await startServer({ staticDir: path.join(ROOT, 'dist') });
@@ -139,23 +166,18 @@ async function main(): Promise<void> {
     const { userNum, token } = server.createUser({ phone: '13800000001', nickname: '小林' });
     for (const r of demoLogs()) server.store.saveSynced('timelog', userNum, Number(r.createstamp), Number(r.createstamp), 1, JSON.stringify({ ...r, updated: r.createstamp }));
     fs.mkdirSync(OUT, { recursive: true });
+    const signedIn = await openPhone(browser, server.url, { userNum, token });
+    // a submitted entry syncs at once: its pull brings the demo logs to the phone
+    await signedIn.getByPlaceholder('你正在做什么').fill('打开使用说明');
+    await signedIn.locator('.zt-submit-button').click();
+    const confirm = signedIn.getByRole('dialog').getByText('确定');
+    if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
+    await signedIn.getByTestId('timelog-card').filter({ hasText: '项目会议' }).first().waitFor({ timeout: 30_000 });
+    const signedOut = await openPhone(browser, server.url, undefined);
     for (const [i, file] of TUTORIAL_FILES.entries()) {
       const [scene, hint] = SCENES[i]!;
-      // a signed-out phone for the sign-in picture, a signed-in one for the rest
-      const signedIn = i !== 2;
-      const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      page.setDefaultTimeout(8000);
-      await page.goto(`${server.url}/missing.txt`);
-      await page.evaluate(
-        ({ signedIn, userNum, token }) => {
-          localStorage.setItem('prefs.agreement_flag', '1');
-          if (!signedIn) return;
-          localStorage.setItem('prefs.userInfo', JSON.stringify(JSON.stringify({ userNum, phone: '13800000001', nickname: '小林' })));
-          localStorage.setItem('prefs.token', JSON.stringify(token));
-        },
-        { signedIn, userNum, token },
-      );
+      // the signed-out phone for the sign-in picture, the signed-in one for the rest
+      const page = i === 2 ? signedOut : signedIn;
       await page.goto(server.url);
       await page.getByPlaceholder('你正在做什么').waitFor({ timeout: 30_000 });
       try {
@@ -167,7 +189,6 @@ async function main(): Promise<void> {
       await settle(page);
       await caption(page, tutorialLabel(file), hint);
       await page.screenshot({ path: path.join(OUT, file), type: 'jpeg', quality: QUALITY });
-      await context.close();
     }
     const total = TUTORIAL_FILES.reduce((n, f) => n + fs.statSync(path.join(OUT, f)).size, 0);
     console.log(`${TUTORIAL_FILES.length} pictures, ${(total / 1024).toFixed(0)} KB, in ${path.relative(ROOT, OUT)}`);

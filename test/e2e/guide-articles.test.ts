@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ARTICLE_PAGE_SIZE, GUIDE_ARTICLES, articlesOf } from '../../server/article-routes';
 import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
-import { homeReady, putSetting, useSignedInApp } from './signed-in-app';
+import { SCREEN_SETTINGS, useSignedInApp } from './signed-in-app';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 
@@ -140,16 +140,8 @@ describe('guide articles', () => {
     }
   });
 
-  it.each([
-    ['light', {}],
-    ['dark', { themeMode: 'dark' }],
-    ['english', { lang: 'en' }],
-    ['superLarge', { fontSize: 'AppFontSize.superLarge' }],
-  ])('%s: the list, an article and the catalogue show nothing cut or overlapping', async (name, setting) => {
-    const { page, userNum } = await app.open(phone.browser);
-    await putSetting(page, userNum, setting);
-    await page.reload();
-    await homeReady(page);
+  it.each(SCREEN_SETTINGS)('%s: the list, an article and the catalogue show nothing cut or overlapping', async (name, setting) => {
+    const { page } = await app.openWith(phone.browser, setting);
     await openGuide(page);
     await shot(page, `list-${name}`);
     await page.getByRole('button', { name: 'search' }).click();

@@ -78,20 +78,33 @@ export function useSignedInApp() {
       await homeReady(page);
       return { context, page, userNum };
     },
-    /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
-    async largestFont(page: Page, userNum: string): Promise<void> {
+    /** Restarts the device's app with `change` made to the user's settings, on the device and the server. */
+    async restartWith(page: Page, userNum: string, change: Record<string, unknown>): Promise<void> {
       // away from the app first, so that nothing it holds is written over the change
       await page.goto(`${get().url}/missing.txt`);
-      const setting = await page.evaluate((key) => {
-        const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
-        const text = JSON.stringify({ ...stored, fontSize: 'AppFontSize.superLarge' });
-        localStorage.setItem(key, JSON.stringify(text));
-        return text;
-      }, `prefs.${userNum}settting`);
+      const setting = await page.evaluate(
+        ({ key, change }) => {
+          const stored = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"{}"') as string) as Record<string, unknown>;
+          const text = JSON.stringify({ ...stored, ...change });
+          localStorage.setItem(key, JSON.stringify(text));
+          return text;
+        },
+        { key: `prefs.${userNum}settting`, change },
+      );
       // the start adopts the server's copy of the settings
       get().store.saveSetting(userNum, setting);
       await page.goto(get().url);
       await homeReady(page);
+    },
+    /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
+    largestFont(page: Page, userNum: string): Promise<void> {
+      return this.restartWith(page, userNum, { fontSize: 'AppFontSize.superLarge' });
+    },
+    /** A new signed-in device (see `open`) whose user has `setting` in force, back on the home screen. */
+    async openWith(browser: Browser, setting: Record<string, unknown>): Promise<SignedInDevice> {
+      const device = await this.open(browser);
+      await this.restartWith(device.page, device.userNum, setting);
+      return device;
     },
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {
@@ -126,3 +139,11 @@ export async function putSetting(page: Page, userNum: string, setting: Record<st
     { key: `prefs.${userNum}settting`, change: setting },
   );
 }
+
+/** The looks a page is checked in: light, dark, English and the largest font size. */
+export const SCREEN_SETTINGS: [string, Record<string, unknown>][] = [
+  ['light', {}],
+  ['dark', { themeMode: 'dark' }],
+  ['english', { lang: 'en' }],
+  ['superLarge', { fontSize: 'AppFontSize.superLarge' }],
+];
