@@ -42,6 +42,8 @@ export const atListEnd = (el: HTMLElement): boolean => el.scrollTop + el.clientH
 
 export interface ArticleList {
   readonly articles: readonly Article[];
+  /** Whether the current page 1 has been answered (or has failed): an empty list is then final. */
+  readonly loaded: boolean;
   readonly bizParam: string;
   readonly searchText: string;
   setSearchText(text: string): void;
@@ -55,12 +57,14 @@ export interface ArticleList {
 
 /**
  * The paged article list shared by the list page and the catalogue. Page 1 empties the list first;
- * later pages are appended. A reply to a load that a newer page 1 has replaced is dropped, so a
+ * later pages are appended. Once page 1 has been answered an empty list says so instead of loading
+ * on for ever. A reply to a load that a newer page 1 has replaced is dropped, so a
  * category switched during a load never gets the old category's articles; while a next page is on
  * its way, reaching the end again loads nothing more.
  */
 export function useArticleList(initialBiz: string, onData?: (data: ArticlePageData) => void): ArticleList {
   const [articles, setArticles] = useState<readonly Article[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const [, rebuild] = useState(0);
   const state = useRef({ page: 1, biz: initialBiz, search: '', generation: 0, busy: false });
   const dataCallback = useRef(onData);
@@ -72,6 +76,7 @@ export function useArticleList(initialBiz: string, onData?: (data: ArticlePageDa
     if (page === 1) {
       s.generation++;
       setArticles([]);
+      setLoaded(false);
     }
     const generation = s.generation;
     s.busy = true;
@@ -90,7 +95,10 @@ export function useArticleList(initialBiz: string, onData?: (data: ArticlePageDa
       // the HTTP layer has told the user; the list stays as it was
       void LogUtils.prod(e, 'guide').catch(() => undefined);
     } finally {
-      if (generation === s.generation) s.busy = false;
+      if (generation === s.generation) {
+        s.busy = false;
+        if (page === 1) setLoaded(true);
+      }
     }
   }, []);
 
@@ -100,6 +108,7 @@ export function useArticleList(initialBiz: string, onData?: (data: ArticlePageDa
 
   return {
     articles,
+    loaded,
     bizParam: state.current.biz,
     searchText: state.current.search,
     setSearchText: (text) => {

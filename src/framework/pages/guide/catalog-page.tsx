@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { CheckCircleFill, CheckOutline } from 'antd-mobile-icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { buildEmpty } from '../../widgets/common-widgets';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { fs, px } from '../../widgets/screen-util';
 import { articleTitle, useArticleList, type Article, type ArticlePageData } from './base-article-list';
@@ -51,6 +52,7 @@ export function CatalogPage({ current, onSelect, onData, close }: CatalogPagePro
         文章目录
       </div>
       <div className="zt-catalog-list" data-testid="catalog-list" style={{ padding: px(16) }} onScroll={(e) => list.onScroll(e.currentTarget)}>
+        {list.articles.length === 0 && <div className="zt-center-fill">{buildEmpty(list.loaded)}</div>}
         {list.articles.map((a, i) => {
           const isCurrent = articleTitle(a) === articleTitle(current);
           return (

@@ -63,7 +63,7 @@ describe('NewUserArtilceLinkPage', () => {
     expect(overlay.shown).toEqual([]);
 
     fireEvent.click(chip('全部'));
-    expect(screen.getByTestId('article-loading')).toBeTruthy();
+    expect(screen.getByTestId('article-empty').textContent).not.toContain('没有数据');
     await waitFor(() => expect(titles()).toEqual(titlesOf('common')));
     expect(chip('全部').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(chip('全部'));
@@ -146,11 +146,21 @@ describe('NewUserArtilceLinkPage', () => {
     expect(cards[0]!.textContent).toContain(first!.title);
   });
 
-  it('a reply without data leaves the loading indicator', async () => {
-    server.faults.add({ path: GUIDE_ARTICLES_PATH, body: '{"code":0,"msg":"ok"}', contentType: 'application/json' });
+  it.each([
+    ['a search without hits', undefined],
+    ['a reply without data', { body: '{"code":0,"msg":"ok"}', contentType: 'application/json' }],
+    ['a failed call', { status: 500 }],
+  ])('%s ends in 没有数据, not in a spinner that never stops', async (_name, fault) => {
+    if (fault !== undefined) server.faults.add({ path: GUIDE_ARTICLES_PATH, ...fault });
     open();
-    await waitFor(() => expect(calls()).toHaveLength(1));
-    expect(screen.getByTestId('article-loading')).toBeTruthy();
+    if (fault === undefined) {
+      await waitFor(() => expect(titles()).toHaveLength(ARTICLE_PAGE_SIZE));
+      fireEvent.click(screen.getByRole('button', { name: 'search' }));
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: '没有这篇' } });
+      fireEvent.submit(screen.getByRole('searchbox'));
+    }
+    await waitFor(() => expect(screen.getByTestId('article-empty').textContent).toContain('没有数据'));
+    expect(titles()).toEqual([]);
   });
 });
 

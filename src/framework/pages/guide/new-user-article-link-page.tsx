@@ -122,8 +122,8 @@ export function NewUserArtilceLinkPage({ type, title }: NewUserArtilceLinkPagePr
   const open = (a: Article) => void openArticle(a).then(refresh);
   const articles =
     list.articles.length === 0 ? (
-      <div className="zt-center-fill" data-testid="article-loading">
-        {buildEmpty(false)}
+      <div className="zt-center-fill" data-testid="article-empty">
+        {buildEmpty(list.loaded)}
       </div>
     ) : (
       <>
