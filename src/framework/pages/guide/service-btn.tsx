@@ -1,22 +1,15 @@
 import type { ReactNode } from 'react';
 import { Loading } from '../../common/loading';
 import { LogUtils } from '../../common/log-utils';
+import { copyToClipboard } from '../../common/util/clipboard';
 import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
-import { ViewHost } from '../../widgets/view-host';
 
 /** Settings of the guide pages (set by the entry where they differ). */
 export const GuideSettings = {
   /** The WeChat id of the support contact. */
   supportWechatId: 'zentrel_service',
 };
-
-/** Puts `text` on the system clipboard, through the view's window where the browser offers one. */
-export async function copyToClipboard(text: string): Promise<void> {
-  const clipboard = ViewHost.window()?.navigator.clipboard;
-  if (!clipboard) throw new Error('no clipboard');
-  await clipboard.writeText(text);
-}
 
 function openSupportDialog(): void {
   const id = GuideSettings.supportWechatId;
