@@ -106,6 +106,15 @@ describe('guide articles', () => {
     await expect.poll(() => page.getByTestId('catalog-badge').innerText()).toBe(String(GUIDE_ARTICLES.length - 1));
     await entries.first().click();
     await expect.poll(() => entries.count()).toBe(0);
+    // dragged down by its grip, the sheet closes
+    await page.getByTestId('catalog-button').click();
+    await expect.poll(() => entries.count()).toBe(ARTICLE_PAGE_SIZE);
+    const grip = (await page.getByTestId('catalog-grip').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 250, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => entries.count()).toBe(0);
     await page.getByTestId('catalog-button').click();
     await entries.nth(2).click();
     await frame.getByRole('heading', { name: GUIDE_ARTICLES[2]!.title }).waitFor();

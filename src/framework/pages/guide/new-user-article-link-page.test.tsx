@@ -83,6 +83,7 @@ describe('NewUserArtilceLinkPage', () => {
     scrollToEnd(screen.getByTestId('article-list'));
     await waitFor(() => expect(calls()).toHaveLength(3));
     expect(calls().map((c) => c[2])).toEqual(['1', '2', '3']);
+    expect(overlay.shown).toHaveLength(2);
 
     fireEvent.click(chip('全部'));
     await waitFor(() => expect(titles()).toEqual(titlesOf('common')));
