@@ -34,6 +34,8 @@ describe('article links', () => {
     ['a WeChat link', 'weixin://dl/officialaccounts', 'cancel', true],
     ['a page off the app’s server', 'https://other.example/guide', 'cancel', true],
     ['another article of the app’s server', `${BASE}/h5/guide/2`, 'allow', false],
+    ['a script address', 'javascript:alert(document.domain)', 'cancel', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', 'cancel', false],
   ])('%s', (_name, url, decision, launched) => {
     const opened: string[] = [];
     expect(articleNavigation(url, (u) => opened.push(u))).toBe(decision);

@@ -30,16 +30,18 @@ export function absoluteAddress(url: string, base: string = HttpUtil.baseUrl()):
   }
 }
 
+const OUTSIDE_SCHEMES = /^(https?:|weixin)/i;
+
 /**
- * What a link the reader follows inside an article does: "weixin" addresses and pages off the app's
- * server go to the system and the article stays on screen; the app's own pages load in place.
+ * What a link the reader follows inside an article does: "weixin" addresses and web pages off the
+ * app's server go to the system and the article stays on screen; the app's own pages load in place.
+ * Any other kind of address ("javascript:", "data:", …) is neither loaded nor handed on: opened from
+ * the app it could run as the app.
  */
 export function articleNavigation(url: string, launch: (url: string) => unknown = (u) => UrlLauncher.launch(u)): NavigationDecision {
-  if (url.startsWith('weixin') || !isApiHost(url)) {
-    launch(url);
-    return 'cancel';
-  }
-  return 'allow';
+  if (!url.startsWith('weixin') && isApiHost(url)) return 'allow';
+  if (OUTSIDE_SCHEMES.test(url)) launch(url);
+  return 'cancel';
 }
 
 /** Settles an article page's push once a catalogue choice has put another article in its place. */
