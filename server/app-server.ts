@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AccountService, accountRoutes, withAccountCancellation } from './account-routes';
 import { adminRoutes } from './admin-routes';
 import { appRoutes } from './app-routes';
+import { isArticlePage, serveArticlePage } from './article-pages';
 import { articleRoutes } from './article-routes';
 import { chatRoutes } from './chat-routes';
 import { coachRoutes } from './coach-routes';
@@ -240,6 +241,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (url.pathname === MEDIA_PATH) return courseMedia(store).serve(req, res, url);
+    if (isArticlePage(url.pathname)) return serveArticlePage(req, res, url);
     if (url.pathname.startsWith('/h5/')) return serveH5(req, res, url, store, (token) => store.userByToken(token, now()));
     if (url.pathname.startsWith('/docs/')) return serveDocs(req, res, url);
     if (statics && (req.method === 'GET' || req.method === 'HEAD')) return statics(req, res, url);

@@ -56,7 +56,7 @@ export const journalRoutes: Route[] = [
   },
 ];
 
-const escapeHtml = (text: string): string =>
+export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 const STYLE = `body{font-family:sans-serif;margin:0;padding:12px;color:#222;background:#fff;line-height:1.5}

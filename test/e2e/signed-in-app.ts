@@ -102,6 +102,12 @@ export function useSignedInApp() {
     changeSettings,
     /** Restarts the device's app with the user's font size set to the largest, on the device and the server. */
     largestFont: (page: Page, userNum: string): Promise<void> => changeSettings(page, userNum, { fontSize: 'AppFontSize.superLarge' }),
+    /** A new signed-in device (see `open`) whose user has `setting` in force, back on the home screen. */
+    async openWith(browser: Browser, setting: Record<string, unknown>): Promise<SignedInDevice> {
+      const device = await this.open(browser);
+      await changeSettings(device.page, device.userNum, setting);
+      return device;
+    },
     /** The time logs the app has pushed for `userNum`, as the server keeps them. */
     serverLogs(userNum: string): Record<string, unknown>[] {
       return get()
@@ -135,3 +141,11 @@ export async function putSetting(page: Page, userNum: string, setting: Record<st
     { key: `prefs.${userNum}settting`, change: setting },
   );
 }
+
+/** The looks a page is checked in: light, dark, English and the largest font size. */
+export const SCREEN_SETTINGS: [string, Record<string, unknown>][] = [
+  ['light', {}],
+  ['dark', { themeMode: 'dark' }],
+  ['english', { lang: 'en' }],
+  ['superLarge', { fontSize: 'AppFontSize.superLarge' }],
+];

@@ -1,19 +1,21 @@
-import { BellOutline, ContentOutline, FileOutline, MailOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { BellOutline, ContentOutline, FileOutline, MailOutline, StarOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppPlatform } from '../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { AppFlavor } from '../../../framework/common/flavor';
 import { EventsReplicaUtil } from '../../../framework/common/events-replica-util';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
+import { copyToClipboard } from '../../../framework/common/util/clipboard';
 import { S } from '../../../framework/generated/l10n';
 import { resumeDownloads } from '../../../framework/sync/periodic-downloads';
 import type { MenuItemTile } from '../../../framework/widgets/popup-menu';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
-import { SlideInOutRoute } from '../../../framework/widgets/route/custom-route';
+import { SlideInOutRoute, SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../framework/widgets/screen-util';
 import { showModal } from '../../../framework/widgets/show-modal';
-import { useScaffold } from '../../../framework/widgets/page-shell';
+import { createPage, useScaffold } from '../../../framework/widgets/page-shell';
+import { loadingWidget } from '../../../framework/widgets/common-widgets';
 import { ViewHost } from '../../../framework/widgets/view-host';
 import { RecevieShareUtil } from '../../common/util/receive-share-util';
 import { TimeLogListPageType, TimelogStatusEventEnum, type TimelogStatusEvent } from '../../event/timelog-events';
@@ -34,6 +36,23 @@ import type { TimelogPageState } from './timelog-page-state';
 /** Users to whom the home's "AI" button is not offered. */
 export const AI_EXCLUDED_USER_NUMS: readonly string[] = [];
 
+/** The home menu's entry to the guide articles, and the title of the page it opens. */
+export const GUIDE_ENTRY = { label: '私教服务', title: 'Velmora时间统计私教' };
+
+// the guide pages load when first opened, not with the home screen
+const NewUserArtilceLinkPage = lazy(async () => ({ default: (await import('../../../framework/pages/guide/new-user-article-link-page')).NewUserArtilceLinkPage }));
+
+function openGuide(): void {
+  const { title } = GUIDE_ENTRY;
+  void AppNavigator.push(
+    SlideInRoute(
+      <Suspense fallback={createPage(loadingWidget(), { title })}>
+        <NewUserArtilceLinkPage type="time" title={title} />
+      </Suspense>,
+    ),
+  );
+}
+
 /** How long after the home's start the overview is computed. */
 const SURVEY_DELAY_MS = 3000;
 
@@ -42,15 +61,8 @@ export const SURVEY_TITLE = '时间概况';
 
 /** What the home needs of pieces that other parts of the app build. */
 export const HomeSlots = {
-  /**
-   * Puts text on the clipboard. The platform layer has no clipboard yet: the default writes
-   * through the view's own window, where the browser offers one.
-   */
-  copyText: async (text: string): Promise<void> => {
-    const clipboard = ViewHost.window()?.navigator.clipboard;
-    if (!clipboard) throw new Error('no clipboard');
-    await clipboard.writeText(text);
-  },
+  /** Puts text on the clipboard. */
+  copyText: (text: string): Promise<void> => copyToClipboard(text),
 };
 
 const log = (e: unknown): void => void LogUtils.prod(e, 'home').catch(() => undefined);
@@ -233,6 +245,11 @@ export class HomeShellState {
         onTap: () => CommonGlobal.checkLogin(() => void openPage(NeighbourPages.schedulePage(), 'SchedulePage')),
       },
       { name: s.Overview, icon: <ContentOutline />, onTap: () => void this.loadSurvey() },
+      {
+        name: GUIDE_ENTRY.label,
+        icon: <StarOutline />,
+        onTap: openGuide,
+      },
     ];
   }
 
