@@ -6,6 +6,7 @@ import { appRoutes } from './app-routes';
 import { isArticlePage, serveArticlePage } from './article-pages';
 import { articleRoutes } from './article-routes';
 import { chatRoutes } from './chat-routes';
+import { COMPLETIONS_PATH, streamChat } from './chat-stream';
 import { coachRoutes } from './coach-routes';
 import { courseMedia, MEDIA_PATH } from './course-media';
 import { coursePrefixRoutes, courseRoutes } from './course-routes';
@@ -131,6 +132,14 @@ function readBody(req: IncomingMessage, bytesPerSecond?: number, limit = MAX_BOD
   });
 }
 
+const parseJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
 const bearer = (req: IncomingMessage): string | undefined => /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
 
 /** The local stand-in for the maker's server: the app's API and, optionally, the built app. */
@@ -147,6 +156,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const accounts = AccountService.of(store, now, options.verifyExemptUsers);
   courseMedia(store, now);
+
+  function callContext(req: IncomingMessage, url: URL, body: unknown): CallContext {
+    const token = bearer(req);
+    const user = token ? store.userByToken(token, now()) : undefined;
+    return { query: url.searchParams, body, user, token, client: req.socket.remoteAddress ?? '', store, state, now, counters, path: url.pathname };
+  }
 
   async function answer(req: IncomingMessage, url: URL, raw: Buffer): Promise<Reply> {
     const route = ROUTES.get(`${req.method} ${url.pathname}`) ?? coursePrefixRoutes.find((r) => r.method === req.method && url.pathname.startsWith(r.path));
@@ -165,9 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return envelope(400, 400, '请求体不是 JSON', null);
       }
     }
-    const token = bearer(req);
-    const user = token ? store.userByToken(token, now()) : undefined;
-    const ctx: CallContext = { query: url.searchParams, body, user, token, client: req.socket.remoteAddress ?? '', store, state, now, counters, path: url.pathname };
+    const ctx = callContext(req, url, body);
     try {
       const out = await route.handle(ctx);
       if (out instanceof ReplyWithHeaders) return { ...envelope(200, 0, 'success', out.data), headers: out.headers };
@@ -206,6 +219,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (fault?.status !== undefined) reply = envelope(fault.status, fault.status, 'scripted failure', null);
     else if (fault?.code !== undefined) reply = envelope(200, fault.code, 'scripted reply', null);
     else if (fault?.body !== undefined) reply = { status: 200, contentType: fault.contentType ?? 'text/plain; charset=utf-8', body: fault.body };
+    // the assistant's answer is an event stream, written as it goes
+    else if (req.method === 'POST' && url.pathname === COMPLETIONS_PATH) return streamChat(res, callContext(req, url, parseJson(raw.toString('utf8'))), fault);
     else reply = await answer(req, url, raw);
     await fault?.onAnswered?.(call);
     const bytes = Buffer.from(reply.body, 'utf8');

@@ -1,4 +1,5 @@
-import { me, type Route } from './routes';
+import { cancelChatStream } from './chat-stream';
+import { isRow, me, Refusal, type Route } from './routes';
 import type { ServerStore } from './server-store';
 
 // ---- AI chat: the token quota ----
@@ -63,4 +64,20 @@ const quotaRoutes: Route[] = [
   },
 ];
 
-export const chatRoutes: Route[] = [...quotaRoutes];
+// ---- AI chat: the answer stream's cancel (the stream itself is no JSON route: app-server hands its path to chat-stream) ----
+
+const completionRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/wx/v1/chat/completionsCancel',
+    handle(ctx) {
+      const user = me(ctx);
+      const reqId = isRow(ctx.body) ? ctx.body.reqId : undefined;
+      if (typeof reqId !== 'string' || reqId === '') throw new Refusal(400, '参数错误: reqId');
+      cancelChatStream(ctx.store, user.userNum, reqId);
+      return undefined;
+    },
+  },
+];
+
+export const chatRoutes: Route[] = [...quotaRoutes, ...completionRoutes];

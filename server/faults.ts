@@ -20,6 +20,8 @@ export interface Fault {
   headers?: Record<string, string>;
   /** Send the headers and half of the body, then drop the connection. */
   cut?: boolean;
+  /** A streamed reply waits this long between two of its pieces. */
+  streamDelayMs?: number;
   /** Awaited when the call arrives, before it is answered: a test stops a device or the server here. */
   onArrival?: (call: FaultCall) => Promise<void> | void;
   /** Awaited once the call has been answered and its changes are committed, before the reply goes out. */
