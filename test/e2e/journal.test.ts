@@ -133,16 +133,20 @@ describe('the journal page', () => {
     await top(page).frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
     await top(page).frameLocator('iframe').getByText('04.学习成长').waitFor();
     await shoot(page, 'report');
-    // the chat page is not built yet: with the month's logs on the device the slot says so
+    // with the month's logs on the device the button opens the chat with the month attached
     await expect
       .poll(
         async () => {
-          await top(page).getByRole('button', { name: 'AI' }).click();
-          return page.locator('.adm-toast-main').last().textContent();
+          // until the logs are there the button toasts and the report stays on top
+          if ((await title(page).textContent()) === heading) await top(page).getByRole('button', { name: 'AI' }).click();
+          return title(page).textContent();
         },
         { timeout: 15_000, interval: 1500 },
       )
-      .toBe('该功能暂未开放');
+      .not.toBe(heading);
+    await top(page).locator('.zt-chat-page').waitFor();
+    await top(page).getByText(/^请帮我分析下.*时间报告$/).waitFor();
+    await top(page).getByText(/^附件：时间记录2条，时间范围：/).waitFor();
   });
 
   it.each([
