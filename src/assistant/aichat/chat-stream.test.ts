@@ -189,7 +189,7 @@ describe('ChatStream against the local server', () => {
     expect(stream.cancelable).toBe(false);
     await vi.waitFor(() => expect(kit.server.requests.find((r) => r.path === '/api/wx/v1/chat/completionsCancel')?.body).toBe(JSON.stringify({ reqId: String(answer.createstamp) })));
     // the aborted call settles without a failure toast, and nothing more arrives
-    await new Promise((r) => setTimeout(r, 250));
+    await stream.whenSettled();
     expect(toasts()).toEqual([]);
     expect(answer.msgStatus).toBe(MsgStatus.stopped);
     expect(answer.reasoningContent).toBe(received);

@@ -129,6 +129,7 @@ export class ChatStream {
   readonly requesting = new ValueNotifier(false);
   reqId = '';
   private request: Request | undefined;
+  private lastRun: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: ChatStreamHost) {}
 
@@ -153,7 +154,12 @@ export class ChatStream {
     const at = list.indexOf(answer);
     const messages = [...list.slice(0, at < 0 ? list.length : at).map(toChatMsg), ...this.host.attachments().map(docToChatMsg)];
     this.reqId = String(answer.createstamp ?? '');
-    void this.run(request, { content: '', endPoint: END_POINT, messages, reqId: this.reqId });
+    this.lastRun = this.run(request, { content: '', endPoint: END_POINT, messages, reqId: this.reqId });
+  }
+
+  /** Settles when the newest request's call and stream have ended, however they ended; it never rejects. */
+  whenSettled(): Promise<void> {
+    return this.lastRun;
   }
 
   private async run(request: Request, body: unknown): Promise<void> {
