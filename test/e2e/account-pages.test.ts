@@ -22,12 +22,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(RESULTS_DIR, `account-pages-${name}.png`) });
 }
 
-async function expectNotOpen(page: Page, heading: string): Promise<void> {
-  await expect.poll(() => title(page).textContent()).toBe(heading);
-  await top(page).getByText('该功能暂未开放').waitFor();
-  await top(page).getByRole('button', { name: 'back' }).waitFor();
-}
-
 async function expectUserPage(page: Page): Promise<void> {
   await expect.poll(() => title(page).textContent()).toBe('用户中心');
   await top(page).getByTestId('user-page').waitFor();
@@ -70,7 +64,7 @@ describe('the account pages', () => {
     }
   });
 
-  it('the drawer avatar opens the user page, and the list menu pushes the timetable over the list', async () => {
+  it('the drawer avatar opens the user page, and the list menu replaces the list with the timetable', async () => {
     const { page } = await app.open(phone.browser);
     await page.getByRole('button', { name: 'menu' }).first().click();
     await page.locator('.zt-drawer-avatar-column').click();
@@ -82,9 +76,11 @@ describe('the account pages', () => {
     await settled(page);
     await top(page).getByRole('button', { name: '显示菜单' }).click();
     await page.getByRole('menuitem', { name: '时间表' }).click();
-    await expectNotOpen(page, '时间表');
+    await top(page).getByTestId('timetable-page').waitFor();
     await shoot(page, 'timetable');
-    await page.goBack();
+    // its list button replaces it with the list again
+    await top(page).getByRole('button', { name: '时间列表' }).click();
     await expect.poll(() => title(page).textContent()).toBe('时间列表');
+    await expect.poll(() => page.getByTestId('timetable-page').count()).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { LogUtils } from '../../framework/common/log-utils';
 import { HttpUtil } from '../../framework/common/http/http-util';
 import type { ChatMessage } from '../../framework/model/chat-message';
 import { ValueNotifier } from '../../framework/widgets/change-notifier';
+import { clearAnswer } from './widgets/refresh-answer';
 import type { ChatDocment } from '../../app/pages/timelog/list/page-slots';
 
 export const COMPLETIONS_URL = '/api/wx/v1/chat/completions';
@@ -316,16 +317,6 @@ export class ChatStream {
     clearAnswer(answer);
     this.doChat(answer);
   }
-}
-
-/** Empties what an answer received, on screen too; a running typing timer then finds nothing left. */
-export function clearAnswer(message: ChatMessage): void {
-  message.content = '';
-  message.reasoningContent = '';
-  message.contentQueue?.splice(0);
-  message.reasoningQueue?.splice(0);
-  if (message.contentText) message.contentText.value = '';
-  if (message.reasoningText) message.reasoningText.value = '';
 }
 
 function stopTyping(message: ChatMessage): void {

@@ -4,9 +4,9 @@
  * quarter. A button whose report exists (it has an "id") opens the report page of the server's web
  * site in the in-app web view, with an "AI" action that hands a month's logs to the AI chat.
  */
+import { aiOffered } from '../../common/ai-offer';
 import { FileOutline, FireFill } from 'antd-mobile-icons';
 import { useMemo, type ReactNode } from 'react';
-import { CommonGlobal } from '../../../framework/common/common-global';
 import { MyWebView, timeReportPath } from '../../../framework/pages/webview/my-web-view';
 import { ValueNotifier } from '../../../framework/widgets/change-notifier';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
@@ -16,25 +16,15 @@ import { SwiperPage } from '../../../framework/widgets/swiper-page';
 import { isJsonMap, type JsonMap } from './journal-info';
 import { analyseReport } from './report-ai';
 
-/** Settings of the report pages. */
-export const ReportSettings = {
-  /** User numbers to whom the "AI" action is not offered. */
-  aiExcludedUsers: [] as string[],
-};
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const entries = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonMap) : []);
 const hasId = (entry: JsonMap): boolean => entry['id'] !== undefined && entry['id'] !== null && entry['id'] !== '';
-
-function showAi(): boolean {
-  return CommonGlobal.isLogin() && !ReportSettings.aiExcludedUsers.includes(CommonGlobal.getUserNum());
-}
 
 /** Opens the report of `entry` in the web view. */
 export function openReport(entry: JsonMap): void {
   const id = entry['id'];
   if (typeof id !== 'string' && typeof id !== 'number') return;
-  const actions = showAi()
+  const actions = aiOffered()
     ? [
         <button key="ai" type="button" className="zt-icon-button" style={{ fontSize: fs(16), fontWeight: 700, padding: `0 ${px(8)}` }} onClick={() => void analyseReport(entry)}>
           AI

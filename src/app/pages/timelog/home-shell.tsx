@@ -1,3 +1,4 @@
+import { aiOffered } from '../../common/ai-offer';
 import { BellOutline, ContentOutline, FileOutline, MailOutline, StarOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppPlatform } from '../../../framework/common/app-platform';
@@ -33,8 +34,6 @@ import { removePrefsLog } from './pending-entry';
 import type { RunningClock } from './running-clock';
 import type { TimelogPageState } from './timelog-page-state';
 
-/** Users to whom the home's "AI" button is not offered. */
-export const AI_EXCLUDED_USER_NUMS: readonly string[] = [];
 
 /** The home menu's entry to the guide articles, and the title of the page it opens. */
 export const GUIDE_ENTRY = { label: '私教服务', title: 'Velmora时间统计私教' };
@@ -256,7 +255,7 @@ export class HomeShellState {
   /** Whether the title bar offers the "AI" button. */
   showAiButton(): boolean {
     if (AppFlavor.isDev) return true;
-    return CommonGlobal.isLogin() && !AI_EXCLUDED_USER_NUMS.includes(CommonGlobal.getUserNum());
+    return aiOffered();
   }
 }
 

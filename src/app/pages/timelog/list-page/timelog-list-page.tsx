@@ -1,3 +1,4 @@
+import { aiOffered } from '../../../common/ai-offer';
 import { Button } from 'antd-mobile';
 import { AppstoreOutline, CalendarOutline, ClockCircleOutline, RedoOutline, UndoOutline, UploadOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -32,12 +33,6 @@ import { PeriodPager } from './period-pager';
 import { loadHistory, type ReviewDays } from './review-history';
 import { showReview } from './review-sheet';
 import { ScrollToTop } from './scroll-to-top';
-
-/** Settings of the list page. */
-export const ListPageSettings = {
-  /** User numbers to whom the AI button is not offered. */
-  aiExcludedUsers: [] as string[],
-};
 
 /** The usage events of the list page: a search result opens, the timetable is opened from the menu. */
 const SEARCH_EVENT = [7, 1] as const;
@@ -74,11 +69,6 @@ const titles: Partial<Record<TimeLogListPageType, string>> = {
 function titleOf(type: TimeLogListPageType, from: TimeLogListPageType | undefined): string {
   if (type === TimeLogListPageType.search) return from === TimeLogListPageType.history ? '时间回顾' : '搜索结果';
   return titles[type] ?? titles[TimeLogListPageType.list]!;
-}
-
-/** Whether the AI button is offered: to a signed-in user not in the excluded list. */
-export function showAiButton(): boolean {
-  return CommonGlobal.isLogin() && !ListPageSettings.aiExcludedUsers.includes(CommonGlobal.getUserNum());
 }
 
 const periodModes = (type: TimeLogListPageType): boolean =>
@@ -263,7 +253,7 @@ export function TimelogListPage(props: TimelogListPageProps) {
   ];
 
   const actions: ReactNode[] = [];
-  const aiButton = showAiButton() ? <span key="ai">{TimelogsController.buildAIBtn(controller)}</span> : null;
+  const aiButton = aiOffered() ? <span key="ai">{TimelogsController.buildAIBtn(controller)}</span> : null;
   if (type === TimeLogListPageType.list && periods) {
     actions.push(<PeriodSwitch key="switch" current={periods.viewType} onChange={changeView} />);
     if (aiButton) actions.push(aiButton);
