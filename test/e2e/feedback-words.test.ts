@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { storedFeedback } from '../../server/feedback-routes';
 import { settle, usePhone } from './browser';
 import { useSignedInApp } from './signed-in-app';
+import { openSettings } from './settings-kit';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const phone = usePhone();
@@ -23,9 +24,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function openSettingsRow(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: '显示菜单' }).first().click();
-  await page.getByRole('menuitem', { name: '更多设置' }).click();
-  await page.getByTestId('setting-page').waitFor();
+  await openSettings(page);
   await page.getByText(row, { exact: true }).first().click();
 }
 

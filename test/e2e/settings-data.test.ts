@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 import { homeReady, useSignedInApp } from './signed-in-app';
+import { openSettings, pick } from './settings-kit';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const phone = usePhone();
@@ -18,25 +19,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(RESULTS_DIR, `settings-data-${name}.png`), fullPage: true });
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '显示菜单' }).first().click();
-  await page.getByRole('menuitem', { name: '更多设置' }).click();
-  await page.getByTestId('setting-page').waitFor();
-}
-
 const cell = (page: Page, title: string) => page.locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) });
 const storedSetting = (page: Page, userNum: string) =>
   page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(`prefs.${key}`) ?? '""') as string) as Record<string, unknown>, `${userNum}settting`);
-
-/** Picks `label` in the open wheel picker and confirms. */
-async function pick(page: Page, label: string): Promise<void> {
-  const picker = page.locator('.adm-picker').last();
-  const item = picker.locator('.adm-picker-view-column-item').filter({ has: page.getByText(label, { exact: true }) });
-  await item.dispatchEvent('click');
-  await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
-  await picker.locator('.adm-picker-header-button').last().click();
-  await page.locator('.adm-picker').waitFor({ state: 'detached' });
-}
 
 describe('the settings editors', () => {
   it('income with its reading, the week-day sheet, the week start and the hours wheel store what they show', async () => {

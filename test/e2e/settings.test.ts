@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 import { homeReady, useSignedInApp } from './signed-in-app';
+import { openSettings, pick } from './settings-kit';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 const PHONE_NUMBER = '13800000001';
@@ -17,12 +18,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(RESULTS_DIR, `settings-${name}.png`) });
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '显示菜单' }).first().click();
-  await page.getByRole('menuitem', { name: '更多设置' }).click();
-  await page.getByTestId('setting-page').waitFor();
 }
 
 const prompt = (page: Page) => page.locator('.zt-gesture-prompt').last().textContent();
@@ -67,16 +62,6 @@ async function draw(page: Page, points: number[]): Promise<string> {
 
 const lockSwitch = (page: Page) => page.getByRole('switch', { name: '锁屏手势' });
 const settingPosts = () => app.server.requests.filter((r) => r.path === '/api/wx/userSetting');
-
-/** Picks `label` in the open wheel picker and confirms. */
-async function pick(page: Page, label: string): Promise<void> {
-  const picker = page.locator('.adm-picker').last();
-  const item = picker.locator('.adm-picker-view-column-item').filter({ has: page.getByText(label, { exact: true }) });
-  await item.dispatchEvent('click');
-  await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
-  await picker.locator('.adm-picker-header-button').last().click();
-  await page.locator('.adm-picker').waitFor({ state: 'detached' });
-}
 
 describe('the pattern lock', () => {
   it('is drawn twice with at least 4 points, stored as a digest, asked for at a cold start, and switched off by drawing it', async () => {
