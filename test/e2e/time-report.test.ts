@@ -58,6 +58,20 @@ const chip = (page: Page, name: string) => area(page).locator('.zt-report-chip')
 const checkedChips = (page: Page) => area(page).locator('.zt-report-chip[aria-checked="true"]').allTextContents();
 const totalLine = (page: Page) => area(page).getByText(/^总计\d+条/);
 
+/** The colours of the lines the line chart draws (series and their dashed averages), axis greys left out. */
+const lineColours = (page: Page) =>
+  area(page)
+    .getByTestId('time-line-chart')
+    .locator('svg path')
+    .evaluateAll((els) => {
+      const colours = els.map((e) => getComputedStyle(e).stroke).filter((c) => c !== 'none' && c !== 'rgb(158, 158, 158)' && c !== 'rgb(117, 117, 117)');
+      return [...new Set(colours)].sort();
+    });
+const checkedChipColours = (page: Page) =>
+  area(page)
+    .locator('.zt-report-chip[aria-checked="true"] .zt-type-tag')
+    .evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).backgroundColor))].sort());
+
 describe('the report controls', () => {
   it('tabs, ranges, chart kinds, chips and the selector', async () => {
     const { page } = phone;
@@ -91,6 +105,22 @@ describe('the report controls', () => {
     await top(page).getByRole('button', { name: '按月' }).click();
     const line = area(page).getByTestId('time-line-chart');
     await expect.poll(async () => (await svgTexts(line)).filter((t) => /^0\d$/.test(t))).toEqual(['01', '02', '03']);
+  });
+
+  it('draws the selector\'s confirmed types in the line chart at once', async () => {
+    const { page } = phone;
+    await show(page, 'open=report');
+    await expect.poll(() => checkedChips(page)).toEqual(['睡眠时间']);
+    await expect.poll(() => lineColours(page)).toEqual(await checkedChipColours(page));
+    await top(page).getByText('时间标签').click();
+    const sheet = page.locator('.zt-multi-selector');
+    await sheet.getByText('睡眠时间').click();
+    await sheet.getByText('工作事业').click();
+    await sheet.getByText('读书<i>笔记</i>').click();
+    await sheet.getByText('确定').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => checkedChips(page)).toEqual(['工作事业', '读书<i>笔记</i>']);
+    await expect.poll(() => lineColours(page)).toEqual(await checkedChipColours(page));
   });
 
   it('shows type names in the tooltip as text, and the ring middle while a section is pressed', async () => {
