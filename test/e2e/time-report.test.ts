@@ -17,6 +17,7 @@ async function show(page: Page, query: string): Promise<void> {
 const top = (page: Page) => page.locator('.zt-page-layer[data-role="top"]');
 const area = (page: Page) => top(page).getByTestId('report-area');
 const rangeLine = (page: Page) => area(page).locator('.zt-report-heading div').nth(1);
+const periodBar = (page: Page) => top(page).locator('.zt-period-page[aria-hidden="false"] .zt-period-bar');
 
 /** Screenshots of the whole scrolling body, one per screen, once the slide-in and the charts have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -210,6 +211,37 @@ describe('the data pivot', () => {
 });
 
 describe('the statistics card on the list page', () => {
+  it('counts the statistics age in whole weeks and whole months from the first log, on the card and on its image', async () => {
+    const { page } = phone;
+    await show(page, 'open=list');
+    const card = top(page).locator('.zt-period-page[aria-hidden="false"] .zt-type-charts');
+    const age = () => card.locator('.zt-type-header-line').filter({ hasText: '时间统计的' }).textContent();
+    // the first log is on Thursday 1 February, the clock on Wednesday 20 March: 46 or more whole days into this week
+    await top(page).getByRole('tab', { name: '周' }).click();
+    await expect.poll(age).toBe('小周时间统计的第6周');
+    await top(page).getByRole('tab', { name: '月' }).click();
+    await expect.poll(age).toBe('小周时间统计的第1月');
+
+    // the captured card carries the same line under the page label
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { captured: string[] }).captured = seen;
+      new MutationObserver(() => {
+        seen.push([...document.querySelectorAll('.zt-period-page[aria-hidden="false"] .zt-type-header-line')].map((el) => el.textContent).join('|'));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await card.getByRole('button', { name: 'share' }).click();
+    await page.locator('.zt-share-sheet img').nth(1).waitFor();
+    const captured = await page.evaluate(() => (window as unknown as { captured: string[] }).captured);
+    expect(captured.find((t) => t.startsWith('2024年3月|'))).toMatch(/^2024年3月\|小周时间统计的第1月\|总计/);
+    await page.locator('.zt-share-sheet').getByRole('button', { name: 'close' }).click();
+    await page.locator('.zt-share-sheet').waitFor({ state: 'detached' });
+
+    // the month of the first log: no month number at all
+    await periodBar(page).getByText('2024年2月', { exact: true }).click();
+    await expect.poll(age).toBe('小周时间统计的');
+  });
+
   it('captures itself to share or download, and makes the one-value poster', async () => {
     const { page } = phone;
     await show(page, 'open=list');
