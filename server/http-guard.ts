@@ -4,19 +4,21 @@ import type { IncomingMessage } from 'node:http';
 /**
  * What the app needs and no more: its own files and API, SQLite's WebAssembly, the style elements it
  * renders (the theme's colours), the images it draws itself (data: and blob: URLs, which the page
- * capture also reads back through fetch), videos from the user's own files, and no framing, plug-ins or foreign form targets. No inline
- * script runs.
+ * capture also reads back through fetch), videos and audio from the user's own files, the calendar's
+ * icon font, and no framing, plug-ins or foreign form targets. No inline script runs. Each directive
+ * is given once: a browser ignores a repeated one.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  // a video the user picks for feedback is previewed from its blob: address
+  // the calendar's styles carry its icon font inline, as a data: URL
+  "font-src 'self' data:",
+  // a video the user picks for feedback is previewed from its blob: address; lesson audio plays from
+  // the app's own stored copy, handed to the player the same way
   "media-src 'self' blob:",
   "connect-src 'self' data: blob:",
-  // lesson audio plays from the app's own stored copy, handed to the player as a blob: URL
-  "media-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

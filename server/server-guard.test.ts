@@ -222,6 +222,9 @@ describe('what other sites and names get', () => {
       for (const directive of ["default-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]) {
         expect(headers['content-security-policy']).toContain(directive);
       }
+      // a browser ignores a directive given twice
+      const names = String(headers['content-security-policy']).split(';').map((d) => d.trim().split(' ')[0]);
+      expect(names).toEqual([...new Set(names)]);
       expect(headers['access-control-allow-origin']).toBeUndefined();
     }
   });

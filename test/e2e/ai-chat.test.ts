@@ -171,3 +171,36 @@ describe('the AI chat', () => {
     await shoot(page, 'superLarge');
   });
 });
+
+describe('the attachment card on a phone-wide screen', () => {
+  it('cuts the long name and keeps the size in view', async () => {
+    const { page } = await app.open(phone.browser);
+    await addLog(page);
+    await openChat(page);
+    const card = top(page).locator('.zt-chat-attachment').first();
+    await card.getByText(/字\)$/).waitFor();
+    await settle(page);
+    // where the size text is drawn, against the card's own box on the screen
+    const { size, box } = await card.evaluate((el) => {
+      // the card's text may stand in several text nodes: the range runs from the "(" to the end
+      const at = el.textContent!.search(/\(\d+字\)$/);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let offset = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent!.length;
+        if (at >= offset && at < offset + length) range.setStart(node, at - offset);
+        range.setEnd(node, length);
+        offset += length;
+      }
+      const r = range.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return { size: { left: r.left, right: r.right, width: r.width }, box: { left: b.left, right: Math.min(b.right, window.innerWidth) } };
+    });
+    expect(size.width).toBeGreaterThan(0);
+    expect(size.left).toBeGreaterThanOrEqual(box.left);
+    expect(size.right).toBeLessThanOrEqual(box.right);
+    // the name is what gives way
+    expect(await card.evaluate((el) => [...el.querySelectorAll('*'), el].some((e) => e.scrollWidth > e.clientWidth))).toBe(true);
+  });
+});

@@ -17,6 +17,7 @@ async function show(page: Page, query: string): Promise<void> {
 const top = (page: Page) => page.locator('.zt-page-layer[data-role="top"]');
 const area = (page: Page) => top(page).getByTestId('report-area');
 const rangeLine = (page: Page) => area(page).locator('.zt-report-heading div').nth(1);
+const periodBar = (page: Page) => top(page).locator('.zt-period-page[aria-hidden="false"] .zt-period-bar');
 
 /** Screenshots of the whole scrolling body, one per screen, once the slide-in and the charts have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -58,6 +59,20 @@ const chip = (page: Page, name: string) => area(page).locator('.zt-report-chip')
 const checkedChips = (page: Page) => area(page).locator('.zt-report-chip[aria-checked="true"]').allTextContents();
 const totalLine = (page: Page) => area(page).getByText(/^总计\d+条/);
 
+/** The colours of the lines the line chart draws (series and their dashed averages), axis greys left out. */
+const lineColours = (page: Page) =>
+  area(page)
+    .getByTestId('time-line-chart')
+    .locator('svg path')
+    .evaluateAll((els) => {
+      const colours = els.map((e) => getComputedStyle(e).stroke).filter((c) => c !== 'none' && c !== 'rgb(158, 158, 158)' && c !== 'rgb(117, 117, 117)');
+      return [...new Set(colours)].sort();
+    });
+const checkedChipColours = (page: Page) =>
+  area(page)
+    .locator('.zt-report-chip[aria-checked="true"] .zt-type-tag')
+    .evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).backgroundColor))].sort());
+
 describe('the report controls', () => {
   it('tabs, ranges, chart kinds, chips and the selector', async () => {
     const { page } = phone;
@@ -91,6 +106,22 @@ describe('the report controls', () => {
     await top(page).getByRole('button', { name: '按月' }).click();
     const line = area(page).getByTestId('time-line-chart');
     await expect.poll(async () => (await svgTexts(line)).filter((t) => /^0\d$/.test(t))).toEqual(['01', '02', '03']);
+  });
+
+  it('draws the selector\'s confirmed types in the line chart at once', async () => {
+    const { page } = phone;
+    await show(page, 'open=report');
+    await expect.poll(() => checkedChips(page)).toEqual(['睡眠时间']);
+    await expect.poll(() => lineColours(page)).toEqual(await checkedChipColours(page));
+    await top(page).getByText('时间标签').click();
+    const sheet = page.locator('.zt-multi-selector');
+    await sheet.getByText('睡眠时间').click();
+    await sheet.getByText('工作事业').click();
+    await sheet.getByText('读书<i>笔记</i>').click();
+    await sheet.getByText('确定').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => checkedChips(page)).toEqual(['工作事业', '读书<i>笔记</i>']);
+    await expect.poll(() => lineColours(page)).toEqual(await checkedChipColours(page));
   });
 
   it('shows type names in the tooltip as text, and the ring middle while a section is pressed', async () => {
@@ -180,6 +211,37 @@ describe('the data pivot', () => {
 });
 
 describe('the statistics card on the list page', () => {
+  it('counts the statistics age in whole weeks and whole months from the first log, on the card and on its image', async () => {
+    const { page } = phone;
+    await show(page, 'open=list');
+    const card = top(page).locator('.zt-period-page[aria-hidden="false"] .zt-type-charts');
+    const age = () => card.locator('.zt-type-header-line').filter({ hasText: '时间统计的' }).textContent();
+    // the first log is on Thursday 1 February, the clock on Wednesday 20 March: 46 or more whole days into this week
+    await top(page).getByRole('tab', { name: '周' }).click();
+    await expect.poll(age).toBe('小周时间统计的第6周');
+    await top(page).getByRole('tab', { name: '月' }).click();
+    await expect.poll(age).toBe('小周时间统计的第1月');
+
+    // the captured card carries the same line under the page label
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { captured: string[] }).captured = seen;
+      new MutationObserver(() => {
+        seen.push([...document.querySelectorAll('.zt-period-page[aria-hidden="false"] .zt-type-header-line')].map((el) => el.textContent).join('|'));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await card.getByRole('button', { name: 'share' }).click();
+    await page.locator('.zt-share-sheet img').nth(1).waitFor();
+    const captured = await page.evaluate(() => (window as unknown as { captured: string[] }).captured);
+    expect(captured.find((t) => t.startsWith('2024年3月|'))).toMatch(/^2024年3月\|小周时间统计的第1月\|总计/);
+    await page.locator('.zt-share-sheet').getByRole('button', { name: 'close' }).click();
+    await page.locator('.zt-share-sheet').waitFor({ state: 'detached' });
+
+    // the month of the first log: no month number at all
+    await periodBar(page).getByText('2024年2月', { exact: true }).click();
+    await expect.poll(age).toBe('小周时间统计的');
+  });
+
   it('captures itself to share or download, and makes the one-value poster', async () => {
     const { page } = phone;
     await show(page, 'open=list');

@@ -130,6 +130,26 @@ describe('the timetable', () => {
     await expect.poll(() => page.getByTestId('timetable-page').count()).toBe(0);
   });
 
+  it('loads under the content policy: no directive repeated, nothing refused, the calendar\'s icon font loaded', async () => {
+    const { page } = await app.open(phone.browser, {}, seed);
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(m.text()));
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { refused: string[] }).refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    await page.reload();
+    await homeReady(page);
+    await openTimetable(page);
+    await top(page).locator('.fc-timegrid-slot').first().waitFor();
+    // the calendar's arrows and close buttons draw with this font
+    const loaded = await page.evaluate(() => document.fonts.load('16px fcicons', '\ue900').then((faces) => faces.length, (e: unknown) => String(e)));
+    expect(loaded).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+    expect(messages.filter((m) => /Content.Security.Policy|Refused to/i.test(m))).toEqual([]);
+  });
+
   it.each([
     ['dark-superLarge', { themeMode: 'dark', fontSize: 'AppFontSize.superLarge' }],
     ['en', { lang: 'en' }],

@@ -179,7 +179,10 @@ export function TimeChartsPage() {
   const bodyColor = cssColor(theme.colorScheme.onSurface);
   const user = CommonGlobal.user;
   // the bar chart always has a type to draw
-  const drawn = showLine ? selectedTypes : selectedTypes.slice(0, 1).concat(selectedTypes.length === 0 && allTypes[0] ? [allTypes[0]] : []);
+  const shown = showLine ? selectedTypes : selectedTypes.slice(0, 1).concat(selectedTypes.length === 0 && allTypes[0] ? [allTypes[0]] : []);
+  // the selector changes the selection list in place: the charts follow what it holds, not which list it is
+  const shownKey = shown.map((t) => t.toString()).join('\n');
+  const drawn = useMemo(() => [...shown], [shownKey]);
 
   const onRange = (begin: Date | undefined, end: Date | undefined) => {
     const next = { start: begin, end };

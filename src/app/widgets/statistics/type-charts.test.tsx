@@ -66,12 +66,14 @@ describe('TypeCharts', () => {
   });
 
   it.each([
-    ['week', new Date(2024, 2, 5, 10), '小明时间统计的第1周'],
-    ['week', new Date(2024, 2, 11, 23), '小明时间统计的第1周'],
-    ['week', new Date(2024, 2, 12), '小明时间统计的第2周'],
-    ['month', new Date(2024, 2, 5, 10), '小明时间统计的第1月'],
-    ['month', new Date(2024, 3, 4), '小明时间统计的第1月'],
-    ['month', new Date(2024, 3, 5), '小明时间统计的第2月'],
+    ['week', new Date(2024, 2, 4), '小明时间统计的第0周'],
+    ['week', new Date(2024, 2, 5, 10), '小明时间统计的第0周'],
+    ['week', new Date(2024, 2, 11, 23), '小明时间统计的第0周'],
+    ['week', new Date(2024, 2, 12), '小明时间统计的第1周'],
+    ['month', new Date(2024, 2, 1), '小明时间统计的'],
+    ['month', new Date(2024, 3, 4), '小明时间统计的'],
+    ['month', new Date(2024, 3, 5), '小明时间统计的第1月'],
+    ['month', new Date(2025, 2, 4), '小明时间统计的第11月'],
     ['day', new Date(2024, 2, 5, 23), '小明时间统计的第1天'],
     ['year', new Date(2024, 11, 31), '小明时间统计的第1年'],
   ] as const)('the %s view on %s reads %s', (kind, date, text) => {

@@ -113,12 +113,13 @@ export function statisticsAgeText(view: ViewDate, firstLogDate: Date, nickname: 
     case 'year':
       return `${nickname}时间统计的第${page.getFullYear() - firstLogDate.getFullYear() + 1}年`;
     case 'month': {
-      // counted from 1 like days and years: the first month reads 第1月, never a bare "时间统计的"
-      return `${nickname}时间统计的第${wholeMonths(MyDateUtils.clearHMS(firstLogDate), page) + 1}月`;
+      // months and weeks count the ones completed, unlike days and years: the first month has no
+      // number at all and the first week reads 第0周
+      const months = wholeMonths(MyDateUtils.clearHMS(firstLogDate), page);
+      return months > 0 ? `${nickname}时间统计的第${months}月` : `${nickname}时间统计的`;
     }
     case 'week':
-      // the first week is 第1周, not 第0周
-      return `${nickname}时间统计的第${Math.trunc(wholeDays(firstLogDate, page) / 7) + 1}周`;
+      return `${nickname}时间统计的第${Math.trunc(wholeDays(firstLogDate, page) / 7)}周`;
     case 'day':
       return `${nickname}时间统计的第${wholeDays(firstLogDate, page) + 1}天`;
   }

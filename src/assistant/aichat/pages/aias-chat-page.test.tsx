@@ -12,7 +12,7 @@ describe('AiasChatPage', () => {
   it('without auto-submit an example only fills the input, focused; the attachment card tells its length', async () => {
     renderKit(<AiasChatPage egList={[example]} chatDocment={[{ name: '时间记录1条', content: 'a,b\nc' }]} />);
     await screen.findByText('你可以这样问我：');
-    expect(screen.getByText('附件：时间记录1条 (5字)')).toBeTruthy();
+    expect(document.querySelector('.zt-chat-attachment')?.textContent).toBe('附件：时间记录1条 (5字)');
     fireEvent.click(screen.getByText('帮我分析'));
     const input = document.querySelector('textarea')!;
     await waitFor(() => expect(input.value).toBe('请帮我分析下时间记录'));

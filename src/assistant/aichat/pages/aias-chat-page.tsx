@@ -60,7 +60,9 @@ function AttachmentCard({ doc }: { doc: ChatDocment }) {
         )
       }
     >
-      附件：{doc.name} ({doc.content.length}字)
+      {/* a long name gives way to its ellipsis; the size stays in view */}
+      <span className="zt-chat-attachment-name">附件：{doc.name}</span>
+      <span className="zt-chat-attachment-size"> ({doc.content.length}字)</span>
     </button>
   );
 }
