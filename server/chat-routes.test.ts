@@ -15,7 +15,7 @@ describe('/api/wx/v1/chat/rateLimit', () => {
   it('answers the caller’s own quota and the models; what answers spend shows as used', async () => {
     const a = server.createUser();
     const b = server.createUser();
-    chatQuotas(server.store).spend(a.userNum, 12);
+    chatQuotas(server.store).charge(a.userNum, 12);
     chatQuotas(server.store).set(b.userNum, { totalTokens: 100, usedTokens: 99 });
     const { reply } = await callServer(server.url, 'GET', path, undefined, a.token);
     expect(reply).toMatchObject({ code: 0, data: { totalTokens: DEFAULT_TOTAL_TOKENS, usedTokens: 12, modelEnums: CHAT_MODELS } });

@@ -1,14 +1,16 @@
 /**
  * The assistant's answer as a server-sent-event stream. The stand-in has no model: it answers with
  * a scripted text built from the question, first as reasoning pieces, then as answer pieces, each
- * one "data:" line of JSON, and ends with "data: [DONE]". A running stream ends early when its
- * caller goes away or cancels it by its request id.
+ * one "data:" line of JSON, and ends with "data: [DONE]". The pieces are made one at a time and
+ * written only as fast as the client takes them, so a client that reads nothing holds no more than
+ * a socket's buffer. A running stream ends early when its caller goes away or cancels it by its
+ * request id.
  */
 import type { ServerResponse } from 'node:http';
-import { chatQuotas } from './chat-routes';
+import { chatQuotas } from './chat-quotas';
+import { chatStreams, type RunningStream } from './chat-stream-registry';
 import type { Fault } from './faults';
 import type { CallContext } from './routes';
-import type { ServerStore } from './server-store';
 
 export const COMPLETIONS_PATH = '/api/wx/v1/chat/completions';
 
@@ -17,30 +19,20 @@ export const ATTACHMENT_PREFIX = '以下是本次对话附件内容:\n';
 
 export const QUOTA_TEXT = '额度不足';
 
+/**
+ * The longest question answered: the app's input takes 500 characters and its log extract 50,000,
+ * so no question of the app is longer (counted in UTF-16 units, as the app counts).
+ */
+export const QUESTION_MAX = 500 + 50_000;
+
+export const TOO_LONG_TEXT = `问题过长，最多${QUESTION_MAX}字`;
+
 /** Characters of one streamed piece. */
 const PIECE = 4;
 
 export interface ChatTurn {
   role: string;
   content: string;
-}
-
-// the running streams of each server, by user and request id
-const running = new WeakMap<ServerStore, Map<string, () => void>>();
-
-const streamsOf = (store: ServerStore): Map<string, () => void> => {
-  let map = running.get(store);
-  if (!map) running.set(store, (map = new Map()));
-  return map;
-};
-
-const keyOf = (userNum: string, reqId: string) => `${userNum} ${reqId}`;
-
-/** Ends the user's running stream of `reqId`; false when none runs. */
-export function cancelChatStream(store: ServerStore, userNum: string, reqId: string): boolean {
-  const stop = streamsOf(store).get(keyOf(userNum, reqId));
-  stop?.();
-  return stop !== undefined;
 }
 
 /** The scripted answer to a conversation: what a test can expect to see typed out. */
@@ -66,23 +58,46 @@ function readRequest(body: unknown): { messages: ChatTurn[]; reqId: string } | u
   return { messages, reqId };
 }
 
-const pieces = (text: string): string[] => {
-  const units = [...text];
-  const out: string[] = [];
-  for (let i = 0; i < units.length; i += PIECE) out.push(units.slice(i, i + PIECE).join(''));
-  return out;
+/** The text in pieces of `PIECE` characters (code points, so no piece splits a surrogate pair). */
+function* pieces(text: string): Generator<string> {
+  let piece = '';
+  let n = 0;
+  for (const char of text) {
+    piece += char;
+    if (++n === PIECE) {
+      yield piece;
+      piece = '';
+      n = 0;
+    }
+  }
+  if (piece) yield piece;
+}
+
+const pieceCount = (text: string): number => {
+  let n = 0;
+  for (const _char of text) n++;
+  return Math.ceil(n / PIECE);
 };
 
 const dataLine = (delta: Record<string, string>) => `data: ${JSON.stringify({ object: 'chat.completion.chunk', model: 'stand-in', choices: [{ index: 0, delta }] })}\n\n`;
 
+function* answerLines(reasoning: string, content: string): Generator<string> {
+  for (const p of pieces(reasoning)) yield dataLine({ reasoning_content: p });
+  for (const p of pieces(content)) yield dataLine({ content: p });
+}
+
 const errorEvent = (message: string) => `event: error\ndata: ${message}\n\n`;
 
-const wait = (ms: number) => new Promise<void>((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+/** The question the scripted answer repeats: the last user message that is no attachment. */
+const lastQuestion = (messages: readonly ChatTurn[]): string =>
+  messages.filter((m) => m.role === 'user' && !m.content.startsWith(ATTACHMENT_PREFIX)).pop()?.content ?? '';
 
 /**
- * Answers one completion call on `res`. A refused call (nobody signed in, a malformed body, the
- * quota used up) is an error event in the stream, which is what the app shows. `fault.cut` drops the connection halfway
- * through the pieces; `fault.streamDelayMs` paces the pieces.
+ * Answers one completion call on `res`. A refused call (nobody signed in, a malformed body, a
+ * question longer than the app sends, too many answers at once, a cost past the quota) is an error
+ * event in the stream, which is what the app shows. The whole cost is charged before the first
+ * piece. `fault.cut` drops the connection halfway through the pieces; `fault.streamDelayMs` paces
+ * the pieces.
  */
 export async function streamChat(res: ServerResponse, ctx: CallContext, fault?: Fault): Promise<void> {
   res.writeHead(200, { ...fault?.headers, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
@@ -91,37 +106,92 @@ export async function streamChat(res: ServerResponse, ctx: CallContext, fault?: 
     res.end(errorEvent(ctx.user ? '参数错误' : '请先登录'));
     return;
   }
-  const quota = chatQuotas(ctx.store);
-  const { totalTokens, usedTokens } = quota.of(ctx.user.userNum);
-  if (usedTokens >= totalTokens) {
-    res.end(errorEvent(QUOTA_TEXT));
+  if (lastQuestion(request.messages).length > QUESTION_MAX) {
+    res.end(errorEvent(TOO_LONG_TEXT));
     return;
   }
-  const { reasoning, content } = scriptedAnswer(request.messages);
-  // a token a character, of the conversation read and of the answer written
-  quota.spend(ctx.user.userNum, request.messages.reduce((n, m) => n + m.content.length, 0) + reasoning.length + content.length);
-  const lines = [...pieces(reasoning).map((p) => dataLine({ reasoning_content: p })), ...pieces(content).map((p) => dataLine({ content: p }))];
-  const streams = streamsOf(ctx.store);
-  const key = keyOf(ctx.user.userNum, request.reqId);
-  let stopped = false;
-  const stop = () => {
-    stopped = true;
-    if (!res.writableEnded) res.end();
+  const { userNum } = ctx.user;
+  const registry = chatStreams(ctx.store);
+  let written = 0;
+  let waiting = false;
+  // the stream's one wait at a time (a client taking its bytes, the pace of the pieces), which a
+  // client that goes or a cancel cuts short
+  let wake: (() => void) | undefined;
+  const until = (arm: (go: () => void) => () => void) =>
+    new Promise<void>((resolve) => {
+      const go = () => {
+        disarm();
+        wake = undefined;
+        resolve();
+      };
+      wake = go;
+      const disarm = arm(go);
+    });
+  const stream = {
+    userNum,
+    client: ctx.client,
+    reqId: request.reqId,
+    get written() {
+      return written;
+    },
+    get waiting() {
+      return waiting;
+    },
+    buffered: () => res.writableLength,
+    stop() {
+      registry.release(stream);
+      if (!res.writableEnded) res.end();
+      wake?.();
+    },
+  } satisfies RunningStream;
+  const refused = registry.admit(stream);
+  if (refused !== undefined) {
+    res.end(errorEvent(refused));
+    return;
+  }
+  // a client that has gone frees its place at once, not when the next piece would be written
+  const onClose = () => {
+    registry.release(stream);
+    wake?.();
   };
-  streams.set(key, stop);
-  res.on('close', () => (stopped = true));
+  res.on('close', onClose);
   try {
-    for (const [i, line] of lines.entries()) {
-      if (fault?.cut && i === Math.floor(lines.length / 2)) {
+    const { reasoning, content } = scriptedAnswer(request.messages);
+    // a token a character, of the conversation read and of the answer written
+    const cost = request.messages.reduce((n, m) => n + m.content.length, 0) + reasoning.length + content.length;
+    if (!chatQuotas(ctx.store).charge(userNum, cost)) {
+      res.end(errorEvent(QUOTA_TEXT));
+      return;
+    }
+    const gone = () => res.writableEnded || res.destroyed;
+    const cutAt = fault?.cut ? Math.floor((pieceCount(reasoning) + pieceCount(content)) / 2) : -1;
+    let i = 0;
+    for (const line of answerLines(reasoning, content)) {
+      if (i++ === cutAt) {
         res.socket?.destroy();
         return;
       }
-      if (stopped) return;
-      res.write(line);
-      await wait(fault?.streamDelayMs ?? 0);
+      if (gone()) return;
+      written += Buffer.byteLength(line);
+      // the next piece is made only once the client has taken this one's bytes
+      if (!res.write(line)) {
+        waiting = true;
+        await until((go) => (res.on('drain', go), () => res.off('drain', go)));
+        waiting = false;
+      }
+      const pace = fault?.streamDelayMs ?? 0;
+      await until((go) => {
+        if (pace <= 0) {
+          const next = setImmediate(go);
+          return () => clearImmediate(next);
+        }
+        const timer = setTimeout(go, pace);
+        return () => clearTimeout(timer);
+      });
     }
-    if (!stopped) res.end('data: [DONE]\n\n');
+    if (!gone()) res.end('data: [DONE]\n\n');
   } finally {
-    if (streams.get(key) === stop) streams.delete(key);
+    res.off('close', onClose);
+    registry.release(stream);
   }
 }
