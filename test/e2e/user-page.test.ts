@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CoachStore } from '../../server/coach-store';
 import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
+import { pick, rowValue, tapRow } from './profile-rows';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
@@ -33,24 +34,6 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 async function openUserPage(page: Page): Promise<void> {
   await openMenuEntry(page, '用户中心');
   await top(page).getByTestId('user-page').waitFor();
-}
-
-/** The value of the user page's row titled `title`. */
-const rowValue = (page: Page, title: string) =>
-  top(page).locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.zt-cell-value').textContent();
-const tapRow = (page: Page, title: string) => top(page).locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) }).click();
-
-/** Picks one label per column in the open wheel picker, then confirms. */
-async function pick(page: Page, ...labels: string[]): Promise<void> {
-  const picker = page.locator('.adm-picker').last();
-  await picker.waitFor();
-  for (const [i, label] of labels.entries()) {
-    const item = picker.locator('.adm-picker-view-column').nth(i).locator('.adm-picker-view-column-item').filter({ has: page.getByText(label, { exact: true }) });
-    await item.dispatchEvent('click');
-    await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
-  }
-  await picker.locator('.adm-picker-header-button').last().click();
-  await page.locator('.adm-picker').waitFor({ state: 'detached' });
 }
 
 const today = () => {
