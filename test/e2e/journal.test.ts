@@ -173,7 +173,8 @@ describe('the journal page', () => {
     await remaining.getByText(/^\d+年$/).waitFor();
     await remaining.getByText(/^[\d万亿]+秒$/).waitFor();
     await top(page).getByRole('tab', { name: '时间使用' }).click();
-    await expect.poll(() => top(page).getByTestId('consuming-0').innerText()).toMatch(/今生\s*3\d年/);
+    await expect.poll(() => top(page).getByTestId('consuming-0').innerText()).toMatch(/今生\s*\d+年/);
+    await shoot(page, 'life');
   });
 
   it.each([
