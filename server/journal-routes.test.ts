@@ -63,6 +63,23 @@ describe('/api/wx/mp/index', () => {
     expect(plan.plans[0]!.tips).toBe('2024年第15周，04月08日~04月14日时间规划：');
   });
 
+  it('carries the birthday and life expectancy saved from the user page, and plans the rest of life by them', async () => {
+    const { userNum, token } = server.createUser();
+    addLog(userNum, '2024-03-15 08:00:00', '2024-03-15 10:00:00');
+    for (const body of [{ birthday: '1990-05-20' }, { lifeExpectancy: 85 }]) {
+      const res = await fetch(`${server.url}/api/wx/mp/user/save`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(((await res.json()) as Reply).code).toBe(0);
+    }
+    const { data } = await journal(token);
+    expect(data).toMatchObject({ birthday: '1990-05-20 00:00:00', lifeExpectancy: 85 });
+    const plan = data!.forecastPlan as { plans: { tabName: string; tips: string }[] };
+    expect(plan.plans[3]!.tips).toBe('2075年，85岁前大致时间规划：');
+  });
+
   it('has no reports, range or plan for a user without logs, and refuses a caller without a token', async () => {
     const { token } = server.createUser();
     expect((await journal(token)).data).toEqual({ reports: [] });

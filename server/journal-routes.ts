@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CoachStore } from './coach-store';
 import {
   dateTime,
   forecastPlanOf,
@@ -18,12 +19,12 @@ import type { Row, ServerStore } from './server-store';
 
 const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
-/** Birthday and life expectancy, when the user record carries them. */
-function lifeFacts(record: Row | undefined): LifeFacts {
+/** Birthday and life expectancy, when the user's profile holds them. */
+function lifeFacts(record: Row): LifeFacts {
   const facts: LifeFacts = {};
-  const m = typeof record?.birthday === 'string' ? STORED_DATE.exec(record.birthday) : null;
+  const m = typeof record.birthday === 'string' ? STORED_DATE.exec(record.birthday) : null;
   if (m) facts.birthday = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const life = record?.lifeExpectancy;
+  const life = record.lifeExpectancy;
   const years = typeof life === 'number' ? life : typeof life === 'string' ? Number(life) : NaN;
   if (Number.isInteger(years) && years > 0 && years < 200) facts.lifeExpectancy = years;
   return facts;
@@ -37,8 +38,8 @@ export const journalRoutes: Route[] = [
     handle: (ctx) => {
       const userNum = subject(ctx);
       const weekBegin = Math.min(6, Math.max(0, intParam(ctx.query, 'weekBegin', 0)));
-      const record = ctx.store.user(userNum) as Row | undefined;
-      const facts = lifeFacts(record);
+      // the profile the user page saves, the same that the user record carries
+      const facts = lifeFacts(CoachStore.of(ctx.store).profile(userNum));
       const logs = liveLogs(ctx.store, userNum);
       const now = ctx.now();
       const data: Row = { reports: reportsOf(logs, now) };

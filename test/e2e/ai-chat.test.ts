@@ -129,7 +129,8 @@ describe('the AI chat', () => {
     const entry = page.locator('.zt-chat-history-entry').first();
     await expect.poll(() => entry.locator('.zt-chat-history-title').textContent()).toBe(question);
     await entry.click();
-    // a new chat page for that conversation, over the one it was chosen from
+    // a new chat page for that conversation takes the sheet's place, over the one it was chosen from
+    await page.locator('.zt-modal-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.zt-page-layer .zt-chat-page').count()).toBe(2);
     await expect.poll(() => top(page).getByTestId('chat-answer').count()).toBe(1);
     expect(await top(page).getByText('你可以这样问我：').count()).toBe(0);
@@ -145,6 +146,15 @@ describe('the AI chat', () => {
     await top(page).getByRole('button', { name: '显示菜单' }).click();
     await page.getByRole('menuitem', { name: '额度查询' }).click();
     await page.getByText(/^已用额度: [1-9]\d*\/\d+ Token$/).waitFor();
+    await page.locator('.zt-modal-sheet').getByRole('button', { name: 'back' }).click();
+    await page.locator('.zt-modal-sheet').waitFor({ state: 'detached' });
+
+    // back from the reopened conversation: the first chat page, with its attachment, and then the list
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await top(page).getByText(/^附件：时间记录1条/).waitFor();
+    await expect.poll(() => page.locator('.zt-page-layer .zt-chat-page').count()).toBe(1);
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => top(page).locator('.zt-list-title').count()).toBe(1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhone } from './browser';
+import { pick, rowValue, tapRow } from './profile-rows';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
 // The journal from the drawer: the range of the server's data, its cache, the time card, the
@@ -147,6 +148,33 @@ describe('the journal page', () => {
     await top(page).locator('.zt-chat-page').waitFor();
     await top(page).getByText(/^请帮我分析下.*时间报告$/).waitFor();
     await top(page).getByText(/^附件：时间记录2条，时间范围：/).waitFor();
+  });
+
+  it('counts 今生 once the user page has saved a birthday and a life length, with the totals unfolded', async () => {
+    const { page } = await app.open(phone.browser, {}, seed);
+    await openJournal(page);
+    await top(page).getByTestId('journal-range').waitFor({ timeout: 15_000 });
+    const remaining = top(page).getByTestId('consuming-1');
+    await remaining.getByText('去设置').click();
+    await expect.poll(() => title(page).textContent()).toBe('用户中心');
+    await tapRow(page, '生日');
+    await pick(page, '1990');
+    await expect.poll(() => rowValue(page, '生日')).toMatch(/^1990-/);
+    await tapRow(page, '预期寿命');
+    await pick(page, '85');
+    await expect.poll(() => rowValue(page, '预期寿命')).toBe('85');
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('时间报告');
+
+    // the save made the journal ask again: its reply carries both, so the life row counts
+    await expect.poll(() => remaining.getByText('去设置').count(), { timeout: 15_000 }).toBe(0);
+    const life = remaining.getByText('今生', { exact: true });
+    await life.click();
+    await remaining.getByText(/^\d+年$/).waitFor();
+    await remaining.getByText(/^[\d万亿]+秒$/).waitFor();
+    await top(page).getByRole('tab', { name: '时间使用' }).click();
+    await expect.poll(() => top(page).getByTestId('consuming-0').innerText()).toMatch(/今生\s*\d+年/);
+    await shoot(page, 'life');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CoachStore } from '../../server/coach-store';
 import { settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
+import { pick, rowValue, tapRow } from './profile-rows';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
@@ -33,24 +34,6 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 async function openUserPage(page: Page): Promise<void> {
   await openMenuEntry(page, '用户中心');
   await top(page).getByTestId('user-page').waitFor();
-}
-
-/** The value of the user page's row titled `title`. */
-const rowValue = (page: Page, title: string) =>
-  top(page).locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.zt-cell-value').textContent();
-const tapRow = (page: Page, title: string) => top(page).locator('.zt-cell').filter({ has: page.getByText(title, { exact: true }) }).click();
-
-/** Picks one label per column in the open wheel picker, then confirms. */
-async function pick(page: Page, ...labels: string[]): Promise<void> {
-  const picker = page.locator('.adm-picker').last();
-  await picker.waitFor();
-  for (const [i, label] of labels.entries()) {
-    const item = picker.locator('.adm-picker-view-column').nth(i).locator('.adm-picker-view-column-item').filter({ has: page.getByText(label, { exact: true }) });
-    await item.dispatchEvent('click');
-    await expect.poll(() => item.getAttribute('data-selected')).toBe('true');
-  }
-  await picker.locator('.adm-picker-header-button').last().click();
-  await page.locator('.adm-picker').waitFor({ state: 'detached' });
 }
 
 const today = () => {
@@ -167,6 +150,53 @@ describe('the user page', () => {
     await openMenuEntry(page, '用户中心');
     await page.getByText('请登录后使用').last().waitFor();
     await page.locator('.zt-login').waitFor();
+  });
+
+  it('signs out over the list page: the list, the home, its overview and the drawer show the signed-out user at once', async () => {
+    const { page } = await app.open(phone.browser);
+    // a log of the account, written on the home
+    await page.getByPlaceholder('你正在做什么').fill('账号的日志');
+    await page.getByPlaceholder('请选择标签').fill('工作');
+    await page.getByRole('option', { name: '05.工作事业', exact: true }).click();
+    await page.locator('.zt-block', { has: page.locator('[data-field="start"]') }).getByText('-60', { exact: true }).click();
+    await page.getByRole('button', { name: '创建' }).click();
+    const card = (p: Page) => top(p).getByTestId('timelog-card').filter({ hasText: '账号的日志' });
+    const aiButton = (p: Page) => top(p).getByRole('button', { name: 'AI', exact: true });
+    await card(page).waitFor();
+    // started again with the account's logs on the device, the overview is the account's
+    await page.reload();
+    await homeReady(page);
+    await card(page).waitFor();
+    const overview = async (): Promise<string> => {
+      await openMenuEntry(page, '概况');
+      const sheet = page.locator('.zt-modal-sheet');
+      await sheet.getByText('时间概况').waitFor();
+      const text = await sheet.locator('.zt-survey-text').innerText();
+      await sheet.getByRole('button', { name: 'back' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      return text;
+    };
+    expect(await overview()).toMatch(/^小林，时间统计的第\d+天。/);
+
+    await top(page).getByRole('button', { name: '时间列表' }).click();
+    await card(page).waitFor();
+    await aiButton(page).waitFor();
+    await openUserPage(page);
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top(page).getByTestId('user-header').textContent()).toBe('点击头像登录');
+
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => top(page).locator('.zt-list-title').count()).toBe(1);
+    await expect.poll(() => card(page).count()).toBe(0);
+    expect(await aiButton(page).count()).toBe(0);
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await homeReady(page);
+    await expect.poll(() => card(page).count()).toBe(0);
+    expect(await aiButton(page).count()).toBe(0);
+    expect(await overview()).not.toContain('小林');
+    await page.getByRole('button', { name: 'menu' }).first().click();
+    await page.locator('.zt-drawer-header').getByText('未登录').waitFor();
   });
 });
 

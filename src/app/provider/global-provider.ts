@@ -141,11 +141,17 @@ export class GlobalProvider {
     }
   }
 
-  /** Signs out; the pages hear of it before the framework has finished. */
-  static loginOut(): Promise<void> {
-    void CommonGlobal.loginOut().catch((e: unknown) => LogUtils.prod(e, 'login'));
+  /**
+   * Signs out. The pages hear of it once the user is reset, so that what they reload is the
+   * signed-out user's, not the account's that was just left.
+   */
+  static async loginOut(): Promise<void> {
+    try {
+      await CommonGlobal.loginOut();
+    } catch (e) {
+      void LogUtils.prod(e, 'login');
+    }
     CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.logout));
-    return Promise.resolve();
   }
 
   /** Clears all local data: preferences, journals, change backups, every table; then seeds the samples. */

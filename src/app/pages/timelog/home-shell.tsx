@@ -149,6 +149,10 @@ export class HomeShellState {
 
   onStatusEvent(e: TimelogStatusEvent): void {
     if (e.kind === TimelogStatusEventEnum.logout) {
+      // the overview was the account's: the next one is made for the signed-out user
+      clearTimeout(this.surveyTimer);
+      this.surveying = undefined;
+      this.survey = '';
       // the fields keep their text; the clock stores the fresh entry again at its next tick
       const fresh = new Timelog();
       fresh.startTime = new Date(AppPlatform.now());
@@ -172,16 +176,19 @@ export class HomeShellState {
   /** Computes the overview once per page; later calls share the first. */
   preloadSurvey(): Promise<void> {
     clearTimeout(this.surveyTimer);
-    this.surveying ??= buildSurveyText(this.page.mapper, GlobalProvider.timelogTypes ?? []).then(
+    if (this.surveying) return this.surveying;
+    // an overview begun before a sign-out is dropped when it ends
+    const made: Promise<void> = buildSurveyText(this.page.mapper, GlobalProvider.timelogTypes ?? []).then(
       (text) => {
-        this.survey = text;
+        if (this.surveying === made) this.survey = text;
       },
       (e: unknown) => {
-        this.survey = '';
+        if (this.surveying === made) this.survey = '';
         void LogUtils.prod(e, 'uncatch').catch(() => undefined);
       },
     );
-    return this.surveying;
+    this.surveying = made;
+    return made;
   }
 
   async loadSurvey(): Promise<void> {

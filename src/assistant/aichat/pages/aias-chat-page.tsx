@@ -212,16 +212,23 @@ export function AiasChatPage(args: AiasChatPageArgs) {
     state.stream.doChat(message);
   };
 
+  const openHistory = () => {
+    const sheet: { id?: number } = {};
+    const choose = (row: ChatMessage) => {
+      // the sheet gives way to the chosen conversation, this page stays beneath it; a second tap
+      // while the sheet closes opens nothing more
+      const open = AppNavigator.liveEntries().find((e) => e.id === sheet.id);
+      if (!open) return;
+      AppNavigator.removeEntry(open.id);
+      void AppNavigator.push(SlideInRoute(<AiasChatPage groupId={row.groupId} />));
+    };
+    void showModal(<HistoryChatPage onChoose={choose} />, HISTORY_TITLE);
+    // the sheet is the entry that showModal has just put on top
+    sheet.id = AppNavigator.liveEntries().at(-1)?.id;
+  };
+
   const menu: MenuItemTile[] = [
-    {
-      name: HISTORY_TITLE,
-      icon: <ClockCircleOutline />,
-      onTap: () =>
-        void showModal(
-          <HistoryChatPage onChoose={(row) => void AppNavigator.pushReplacement(SlideInRoute(<AiasChatPage groupId={row.groupId} />))} />,
-          HISTORY_TITLE,
-        ),
-    },
+    { name: HISTORY_TITLE, icon: <ClockCircleOutline />, onTap: openHistory },
     { name: RATE_LIMIT_TITLE, icon: <ClockCircleOutline />, onTap: () => void showModal(<AiRateLimitPage />, RATE_LIMIT_TITLE) },
   ];
 

@@ -6,6 +6,7 @@ import { AppPlatform } from '../../../../framework/common/app-platform';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { EventsReplicaUtil } from '../../../../framework/common/events-replica-util';
 import { LogUtils } from '../../../../framework/common/log-utils';
+import { useEventBus } from '../../../../framework/event/use-event-bus';
 import { S } from '../../../../framework/generated/l10n';
 import { isCn } from '../../../../framework/common/util/language';
 import { ViewType, ViewTypeExtension, viewTypes, type ViewDate } from '../../../../framework/widgets/date-views/view-date';
@@ -193,6 +194,11 @@ export function TimelogListPage(props: TimelogListPageProps) {
     };
     // the start runs once per page
   }, []);
+
+  // the title bar's AI button belongs to a signed-in user; the card lists reload by themselves
+  useEventBus(TimelogStatusEvent, (e) => {
+    if (e.kind === TimelogStatusEventEnum.logout) rebuild();
+  });
 
   const importCallbacks: ImportCallbacks = {
     onFailed: rebuild,
