@@ -81,7 +81,16 @@ export function layoutProblems(): string[] {
   const onDrawing = (el: Element, rects: DOMRect[]): boolean =>
     charts.some((svg) => {
       if (svg.contains(el) || svg.closest(LAYERS) !== el.closest(LAYERS)) return false;
-      const c = svg.getBoundingClientRect();
+      // the part of the chart its scrolling and clipping boxes let through
+      let c = svg.getBoundingClientRect();
+      for (let a = svg.parentElement; a && a !== document.body; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        const x = Math.max(c.left, b.left);
+        const y = Math.max(c.top, b.top);
+        c = DOMRect.fromRect({ x, y, width: Math.max(0, Math.min(c.right, b.right) - x), height: Math.max(0, Math.min(c.bottom, b.bottom) - y) });
+      }
       return rects.some((r) => {
         if (r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom) return false;
         const points = [
@@ -91,7 +100,16 @@ export function layoutProblems(): string[] {
           [r.left + 2, r.bottom - 2],
           [r.right - 2, r.bottom - 2],
         ];
-        return points.some(([x, y]) => document.elementsFromPoint(x!, y!).some((hit) => svg.contains(hit) && hit.matches(SHAPES)));
+        // the drawn shapes themselves, whether or not they take the pointer
+        const shapes = [...svg.querySelectorAll<SVGGeometryElement>(SHAPES)].filter((g) => getComputedStyle(g).fill !== 'none' && shown(g));
+        return points.some(([x, y]) =>
+          x >= c.left && x <= c.right && y >= c.top && y <= c.bottom && shapes.some((g) => {
+            const m = g.getScreenCTM();
+            if (!m || m.a * m.d - m.b * m.c === 0) return false;
+            const local = new DOMPoint(x, y).matrixTransform(m.inverse());
+            return g.isPointInFill(local);
+          }),
+        );
       });
     });
   const items: { text: string; layer: Element; rects: DOMRect[] }[] = [];
