@@ -39,7 +39,7 @@ describe('a page of the interface kit at 390 × 844 in Chinese', () => {
     expect(await show(phone.page, query, name)).toEqual([]);
   });
 
-  it('scales body and drawer text 1.75 times at superLarge while the title keeps its size', async () => {
+  it('scales body, drawer and title text 1.75 times at superLarge', async () => {
     await show(phone.page, 'open=drawer&font=superLarge', 'scale-check');
     const sizes = await phone.page.evaluate(() => {
       const size = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel) as Element).fontSize);
@@ -52,6 +52,6 @@ describe('a page of the interface kit at 390 × 844 in Chinese', () => {
     });
     expect(sizes.body / base.body).toBeCloseTo(1.75, 2);
     expect(sizes.drawer / base.drawer).toBeCloseTo(1.75, 2);
-    expect(sizes.title).toBeCloseTo(base.title, 2);
+    expect(sizes.title / base.title).toBeCloseTo(1.75, 2);
   });
 });

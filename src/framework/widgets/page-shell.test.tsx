@@ -35,11 +35,12 @@ describe('PageShell', () => {
     expect(screen.getByRole('heading').textContent).toBe(shown);
   });
 
-  it('scales body and drawer text by the font size while the title bar keeps the app-wide size', async () => {
+  it('scales body, drawer and title text by the font size while the actions keep the app-wide size', async () => {
     useFontSize(AppFontSize.superLarge);
     render(<PageShell title="标题" body={<p>正文</p>} drawer={<p>抽屉</p>} actions={[<button key="a">动作</button>]} />);
     expect(textScale(screen.getByTestId('page-body'))).toBe('1.75');
-    expect(screen.getByText('标题').style.fontSize).toBe('calc(20 * var(--unit, 1px))');
+    expect(screen.getByText('标题').style.fontSize).toBe('calc(20 * var(--unit, 1px) * var(--text-scale, 1))');
+    expect(textScale(screen.getByRole('heading'))).toBe('1.75');
     expect(screen.getByText('动作').closest('[style*="--text-scale"]')).toBeNull();
     fireEvent.click(screen.getByLabelText('menu'));
     expect(textScale(screen.getByText('抽屉').closest('.zt-drawer') as Element)).toBe('1.75');

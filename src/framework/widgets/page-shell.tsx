@@ -6,7 +6,7 @@ import { ThemeConfig } from '../common/theme/theme-config';
 import { CloseKeyboardEvent } from '../event/events';
 import { AppNavigator } from './route/app-navigator';
 import { useRoute } from './route/route-context';
-import { px, TEXT_SCALE_VAR } from './screen-util';
+import { fs, px, TEXT_SCALE_VAR } from './screen-util';
 import { SideDrawer } from './side-drawer';
 import { textScaleFactor } from './text-scale';
 import { ViewHost } from './view-host';
@@ -86,9 +86,9 @@ function IconButton({ label, onClick, children }: { label: string; onClick: () =
 
 /**
  * The frame of every page: title bar, body, optional side drawer and floating button. Body and
- * drawer text follow the user's font size; the title bar keeps the app-wide size; a tap on an empty
- * spot of the body takes the focus away (the keyboard closes) and, with `pageKey`, fires one
- * `CloseKeyboardEvent` with that key.
+ * drawer text and the title follow the user's font size (the leading control and the actions keep the
+ * app-wide size); a tap on an empty spot of the body takes the focus away (the keyboard closes) and,
+ * with `pageKey`, fires one `CloseKeyboardEvent` with that key.
  */
 export function PageShell({
   body,
@@ -122,7 +122,7 @@ export function PageShell({
   if (bar === undefined) {
     const titleView =
       typeof title === 'string' || title === undefined ? (
-        <span className="zt-appbar-title-text" style={{ fontSize: px(ThemeConfig.titleStyle.fontSize ?? 20) }}>
+        <span className="zt-appbar-title-text" style={{ fontSize: fs(ThemeConfig.titleStyle.fontSize ?? 20) }}>
           {title === undefined ? '' : title + stagingMarker()}
         </span>
       ) : (
@@ -145,7 +145,7 @@ export function PageShell({
     bar = (
       <header className="zt-appbar">
         {lead !== undefined ? <div className="zt-appbar-leading">{lead}</div> : <div className="zt-appbar-start" />}
-        <div className="zt-appbar-title" role="heading" aria-level={1}>
+        <div className="zt-appbar-title" role="heading" aria-level={1} style={{ [TEXT_SCALE_VAR]: scale } as CSSProperties}>
           {titleView}
         </div>
         {actions && actions.length > 0 && <div className="zt-appbar-actions">{actions}</div>}

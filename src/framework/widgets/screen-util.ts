@@ -14,6 +14,8 @@ export const MAX_LAYOUT_WIDTH = 480;
 export const UNIT_VAR = '--unit';
 /** The user's font-size factor; set by the page shell on the body and the drawer. */
 export const TEXT_SCALE_VAR = '--text-scale';
+/** The same factor for the bottom sheets, set on each overlay layer. */
+export const SHEET_TEXT_SCALE_VAR = '--sheet-text-scale';
 
 /** The CSS value of the unit, for the document root. */
 export const UNIT_CSS = `calc(min(100vw, ${MAX_LAYOUT_WIDTH}px) / ${SCREEN_UNITS})`;

@@ -54,7 +54,12 @@ export function buildSwitchIcon(value: boolean, left: ReactNode, onChange: (valu
       aria-label={label}
       aria-pressed={on}
       className={`zt-switch-segment zt-switch-${side}`}
-      style={{ width: px(20), height: px(20), background: on ? cssColor(BLUE) : 'transparent', color: on ? '#fff' : cssColor(GREY), fontSize: typeof content === 'string' ? fs(10) : px(13) }}
+      style={{
+        padding: typeof content === 'string' ? `${px(2)} ${px(3)}` : 0,
+        background: on ? cssColor(BLUE) : 'transparent',
+        color: on ? '#fff' : cssColor(GREY),
+        fontSize: typeof content === 'string' ? fs(10) : px(13),
+      }}
       onClick={() => onChange(side === 'left')}
     >
       {content}
@@ -254,7 +259,7 @@ export function TimeChartsPage() {
           {buildSwitchIcon(byDay, '日', setByDay, '月', ['按日', '按月'])}
         </div>
         {chart}
-        <div className="zt-report-chips" style={{ height: px(28), gap: px(10), padding: `0 ${px(10)}` }} role="group" aria-label="时间标签">
+        <div className="zt-report-chips" style={{ minHeight: px(28), gap: px(10), padding: `0 ${px(10)}` }} role="group" aria-label="时间标签">
           {allTypes.map((t) => {
             const on = containsType(drawn, t);
             return (
@@ -279,7 +284,11 @@ export function TimeChartsPage() {
                 color: t === tab ? '#fff' : bodyColor,
                 borderLeft: i === 0 ? undefined : '1px solid #bdbdbd',
               }}
-              onClick={() => onTab(t)}
+              onClick={(e) => {
+                // a tab partly scrolled away comes fully into view
+                e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+                onTab(t);
+              }}
             >
               {TYPE_TAB_LABELS[t]}
             </button>

@@ -91,26 +91,28 @@ export function TimePieChart({ rows, filter, onSharing }: TimePieChartProps) {
   const clear = () => setTouchedIndex(-1);
   return (
     <div ref={ref} className="zt-pie-chart" style={{ color: textColor }}>
-      <div className="zt-chart-heading" style={{ top: px(6) }}>
+      <div className="zt-chart-heading" style={{ paddingTop: px(6) }}>
         <div style={{ fontWeight: 700, fontSize: fs(16) }}>{`${user.nickname ?? ''}时间统计环形图`}</div>
         <div style={{ fontSize: fs(11) }}>{rangeLine(filter.startTime, filter.endTime)}</div>
       </div>
-      {width > 0 && (
-        <EChartView
-          option={option}
-          style={{ width, height: width }}
-          highlight={touched ? touchedIndex : -1}
-          onEvents={{ mousedown: set, mouseover: set, mouseup: clear, mouseout: clear, globalout: clear }}
-          testId="time-pie-chart"
-        />
-      )}
-      {touched && (
-        <div className="zt-pie-middle" data-testid="pie-middle" style={{ color: colorOfRow(touched), fontSize: fs(13) }}>
-          <div>{TimelogType.getShortType(touched)}</div>
-          <div>{ringTime(touched.duration ?? 0)}</div>
-          <div>{`${ringPercent(touched.duration ?? 0, total)}%`}</div>
-        </div>
-      )}
+      <div className="zt-pie-ring">
+        {width > 0 && (
+          <EChartView
+            option={option}
+            style={{ width, height: width }}
+            highlight={touched ? touchedIndex : -1}
+            onEvents={{ mousedown: set, mouseover: set, mouseup: clear, mouseout: clear, globalout: clear }}
+            testId="time-pie-chart"
+          />
+        )}
+        {touched && (
+          <div className="zt-pie-middle" data-testid="pie-middle" style={{ color: colorOfRow(touched), fontSize: fs(13) }}>
+            <div>{TimelogType.getShortType(touched)}</div>
+            <div>{ringTime(touched.duration ?? 0)}</div>
+            <div>{`${ringPercent(touched.duration ?? 0, total)}%`}</div>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

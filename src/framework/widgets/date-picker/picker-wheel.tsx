@@ -151,6 +151,8 @@ export function PickerWheel({ initialIndex, itemText, itemHeight, height, itemSt
         aria-hidden={i !== Math.round(pos)}
         style={{
           ...itemStyle,
+          // a drum row keeps its height: a large font grows the items only as far as they fit it
+          fontSize: itemStyle.fontSize === undefined ? undefined : `min(${itemStyle.fontSize}, ${px(itemHeight * 0.6)})`,
           height: px(itemHeight),
           top: `calc(50% - ${px(itemHeight / 2)})`,
           transform: `translateY(calc(${d.toFixed(4)} * ${px(itemHeight)})) rotateX(${(-d * TILT).toFixed(2)}deg)`,

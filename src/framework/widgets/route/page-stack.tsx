@@ -1,5 +1,7 @@
-import { cloneElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useMaybeS } from '../../generated/l10n';
+import { SHEET_TEXT_SCALE_VAR } from '../screen-util';
+import { textScaleFactor } from '../text-scale';
 import { ViewHost } from '../view-host';
 import { AppNavigator, type NavEntry, type OverlayProps } from './app-navigator';
 import { TRANSITION_CURVES, type PageRoute } from './custom-route';
@@ -125,7 +127,8 @@ function OverlayLayer({ entry, z }: { entry: NavEntry; z: number }) {
     [container, visible, entry.id],
   );
   return (
-    <div ref={setContainer} className="zt-overlay-layer" style={{ zIndex: z }}>
+    // bottom sheets take the user's font size from here (kit.css); dialogs keep the app-wide size
+    <div ref={setContainer} className="zt-overlay-layer" style={{ zIndex: z, [SHEET_TEXT_SCALE_VAR]: textScaleFactor() } as CSSProperties}>
       {props && entry.overlay && <OverlayContext.Provider value={props}>{entry.overlay(props)}</OverlayContext.Provider>}
     </div>
   );
