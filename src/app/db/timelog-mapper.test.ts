@@ -367,10 +367,21 @@ describe('query plans', () => {
     await mapper.groupByType(month);
     await mapper.groupByDateType(month, 'substr(startTime,1,10)', true);
     const periodQueries = statements.filter((s) => s.sql.includes('startTime'));
-    expect(periodQueries).toHaveLength(4);
+    expect(periodQueries).toHaveLength(5);
     for (const s of periodQueries) {
       const plan = await rowsOf(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.args]);
       expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING INDEX idx_start_time/);
+    }
+
+    // a timetable day and the distinct days of all time: seeks, never a walk of the whole table
+    statements.length = 0;
+    await mapper.findAllOverlapping(at(5, 0), at(6, 0));
+    await mapper.countBySearch(new Timelog());
+    const [day, , days] = statements;
+    for (const s of [day!, days!]) {
+      const plan = (await rowsOf(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.args])).map((p) => String(p.detail));
+      expect(plan.filter((p) => p.startsWith('SCAN timelog'))).toEqual([]);
+      expect(plan.join('; ')).toMatch(/SEARCH timelog USING INDEX idx_start_time \(startTime>\?( AND startTime<\?)?\)/);
     }
   });
 });

@@ -11,7 +11,7 @@ import { calDuration, Timelog, type TimelogMap } from '../model/timelog';
 import { statusDeletedPending, statusDeletedSynced, statusPendingSync, statusSynced } from '../model/timelog-status';
 import { TimelogType } from '../model/timelog-type';
 import { DBProvider } from './db-provider';
-import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining } from './timelog-search';
+import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining, LOG_LENGTH_DAYS } from './timelog-search';
 
 /** The statuses that lists and statistics show. */
 export const liveStatuses: readonly number[] = [statusPendingSync, statusSynced];
@@ -95,6 +95,24 @@ function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
   const args: SqlValue[] = [CommonGlobal.getUserNum()];
   const condition = buildSearchParam(search, args);
   return { where: scoped(condition), args };
+}
+
+/**
+ * The number of distinct start days (`substr(startTime,1,10)`) of the search's rows, found by
+ * jumping through the start index from one day's first row to the next day's: a seek per day, where
+ * counting the distinct texts reads and sorts every row. Binds the search's arguments twice.
+ */
+function distinctDaysSql(search: Timelog): string {
+  const args: SqlValue[] = [];
+  // the user as `+userNum`: each step must walk the start index, not the user's rows
+  const where = scoped(buildSearchParam(search, args), 'status in (0,1)', true);
+  const first = (after: string) => `(select substr(startTime,1,10) from timelog where ${where} and ${after} order by startTime limit 1)`;
+  // the texts that share a day's first ten characters sort together; a shorter text is its own day
+  const next = "startTime>(case when length(d.day)<10 then d.day else d.day||char(1114111) end)";
+  return (
+    `with recursive d(day) as (select ${first("startTime>=''")} union all select ${first(next)} from d where d.day is not null) ` +
+    'select count(distinct day) days from d'
+  );
 }
 
 async function insertRow(tx: SqlExecutor, map: TimelogMap): Promise<number> {
@@ -188,6 +206,21 @@ export class TimelogMapper {
     });
   }
 
+  /**
+   * The user's live logs that overlap the day from `from` to `to` (its midnight and the next), oldest
+   * start first: a log starts before the day ends and ends after it begins; one of no length, or
+   * ending before its start, counts where it starts. A log crossing into the day started at most the
+   * longest log's length before it: that bounds the walk of the start index, which would otherwise
+   * read the whole history before the day. The longest of any user or status only widens it.
+   */
+  async findAllOverlapping(from: Date, to: Date): Promise<Timelog[]> {
+    const day = MyDateUtils.format(from);
+    const longest = `coalesce((select max(${LOG_LENGTH_DAYS}) from timelog),0)`;
+    // a day more than the longest log: the texts round to seconds
+    const condition = `startTime < ? and (endTime > ? or startTime >= ?) and startTime >= (select datetime(julianday(?)-max(${longest},0)-1))`;
+    return this.findAllByPage(condition, [MyDateUtils.format(to), day, day, day], { noPage: true, orderBy: 'startTime asc' });
+  }
+
   /** The user's live logs that the search record selects, oldest start first. */
   async findAll(search: Timelog, { columns }: { columns?: readonly string[] } = {}): Promise<Timelog[]> {
     const { where, args } = searchWhere(search);
@@ -217,11 +250,13 @@ export class TimelogMapper {
   /** Count, summed duration and number of distinct start days of the search. */
   async countBySearch(search: Timelog): Promise<TimelogCount> {
     const { where, args } = searchWhere(search);
-    const [row] = await (await db()).query<{ count: number; duration: number | null; days: number }>(
-      `select count(*) count,sum(duration) duration,count(distinct substr(startTime,1,10)) days from timelog where ${where}`,
+    const database = await db();
+    const [row] = await database.query<{ count: number; duration: number | null }>(
+      `select count(*) count,sum(duration) duration from timelog where ${where}`,
       args,
     );
-    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(row?.days ?? 0) };
+    const [days] = await database.query<{ days: number }>(distinctDaysSql(search), [...args, ...args]);
+    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(days?.days ?? 0) };
   }
 
   /**

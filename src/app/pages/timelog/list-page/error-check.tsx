@@ -15,9 +15,12 @@ const DEFAULT_POSITION: Required<BadgePosition> = { top: 10, end: 10 };
 /** The UI library's dot, in CSS pixels. */
 const DOT_SIZE = 10;
 
+const CHECK_COLUMNS = ['startTime', 'endTime', 'status', 'ignoreError'];
+
 /** Whether the last 60 days hold a gap, an overlap or an over-long log of the current user. */
 export async function hasRecentError(mapper = new TimelogMapper()): Promise<boolean> {
-  const logs = await mapper.findAll(defaultCheckRange());
+  // the marks read no other column: two months of whole rows cost a submit its card on a long history
+  const logs = await mapper.findAll(defaultCheckRange(), { columns: CHECK_COLUMNS });
   return TimelogUtil.markErrorLogs(logs, true);
 }
 
@@ -57,7 +60,8 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
     return () => void ++latest.current;
     // the first check runs once, at creation
   }, []);
-  useEventBus(TimelogStatusEvent, load);
+  // after the lists that the change redraws have asked for their rows: one queue serves both
+  useEventBus(TimelogStatusEvent, () => void setTimeout(load, 0));
   useEventBus(UserChangeEvent, () => {
     setHasError(false);
     load();
