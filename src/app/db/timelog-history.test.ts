@@ -9,6 +9,9 @@ import { TimelogBak } from '../model/bak/timelog-bak';
 import { Timelog } from '../model/timelog';
 import { DBProvider } from './db-provider';
 import { TimelogMapper } from './timelog-mapper';
+import { AppPlatform } from '../../framework/common/app-platform';
+import type { SqliteDriver } from '../../platform/sqlite/sqlite-driver';
+import { statusDeletedPending } from '../model/timelog-status';
 
 // The paths that a tap waits on, against the plain statements they replace, on one history: logs
 // back to back over midnight, long ones across days, ones ending before their start (imports),
@@ -106,5 +109,46 @@ describe('on a seeded history', () => {
     const whole = await mapper.findAll(range);
     const bare = await mapper.findAll(range, { columns: ['startTime', 'endTime', 'status', 'ignoreError'] });
     expect(marks(bare)).toEqual(marks(whole));
+  });
+
+  it('keeps the all-time totals equal to counting them, through writes of every kind', async () => {
+    const statements: string[] = [];
+    const base = AppPlatform.get();
+    const driver: SqliteDriver = {
+      ...base.sqlite,
+      open: async (name) => {
+        const c = await base.sqlite.open(name);
+        return { ...c, query: (sql, args) => (statements.push(sql), c.query(sql, args)) };
+      },
+    };
+    await DBProvider.resetForTest();
+    AppPlatform.set({ ...base, sqlite: driver });
+    const plain = async () => {
+      const { count, duration } = await mapper.countBySearch(new Timelog());
+      return { count, duration };
+    };
+    const tapReads = async () => {
+      statements.length = 0;
+      const totals = await mapper.countAllTime();
+      return { totals, counted: statements.some((s) => /from timelog/i.test(s)) };
+    };
+
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: true });
+    // a submit: kept, not counted again
+    const added = await mapper.insert(new Timelog({ startTime: new Date(NOW - 600_000), endTime: new Date(NOW) }));
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: false });
+    added.status = statusDeletedPending;
+    await mapper.update(added);
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: true });
+    // a write by another path (a sync merge, say) and another user's rows
+    await (await DBProvider.instance.db).execute("update timelog set duration=duration+1000 where userNum in ('u1','other')");
+    await mapper.keepAllTimeTotals();
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: false });
+    CommonGlobal.user = UserInfo.fromMap({ userNum: 'other' });
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: true });
+    // a new connection starts its change count anew
+    await DBProvider.resetForTest();
+    await mapper.insert(new Timelog({ startTime: new Date(NOW - 60_000), endTime: new Date(NOW) }));
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: true });
   });
 });

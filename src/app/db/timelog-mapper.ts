@@ -3,7 +3,7 @@ import { CommonGlobal } from '../../framework/common/common-global';
 import { MyDateUtils } from '../../framework/common/extension';
 import { LogUtils } from '../../framework/common/log-utils';
 import { StringUtils } from '../../framework/common/util/string-utils';
-import type { SqlExecutor } from '../../platform/sqlite/database';
+import type { Database, SqlExecutor } from '../../platform/sqlite/database';
 import type { Row, SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
 import { TimelogBak } from '../model/bak/timelog-bak';
@@ -62,6 +62,27 @@ export interface TimelogCount {
   count: number;
   duration: number | null;
   days: number;
+}
+
+export type TimelogTotals = Pick<TimelogCount, 'count' | 'duration'>;
+
+/**
+ * A user's all-time totals as last counted on one connection, valid while `changes` is still the
+ * connection's count of changed rows: any write since, to any table, may have moved them.
+ */
+interface KeptTotals {
+  database: Database;
+  userNum: string;
+  changes: number;
+  totals: TimelogTotals;
+}
+let kept: KeptTotals | undefined;
+
+const CHANGES_SQL = 'select total_changes() changes';
+const changesOf = async (q: SqlExecutor): Promise<number> => Number((await q.query<{ changes: number }>(CHANGES_SQL))[0]?.changes);
+
+function keptFor(database: Database, userNum: string, changes: number): TimelogTotals | undefined {
+  return kept && kept.database === database && kept.userNum === userNum && kept.changes === changes ? kept.totals : undefined;
 }
 
 const log = (message: unknown, tag: string): void => void LogUtils.prod(message, tag).catch(() => undefined);
@@ -153,7 +174,22 @@ export class TimelogMapper {
     timelog.status = statusPendingSync;
     calDuration(timelog);
     const map = timelog.toMap();
-    timelog.id = await (await db()).transaction((tx) => insertRow(tx, map));
+    const database = await db();
+    const userNum = timelog.userNum;
+    let moved: KeptTotals | undefined;
+    timelog.id = await database.transaction(async (tx) => {
+      const before = await changesOf(tx);
+      const id = await insertRow(tx, map);
+      // a submit keeps the all-time totals instead of leaving the next drawer to count them again
+      const totals = keptFor(database, userNum, before);
+      if (totals) {
+        const duration = totals.duration === null && timelog.duration == null ? null : (totals.duration ?? 0) + (timelog.duration ?? 0);
+        moved = { database, userNum, changes: await changesOf(tx), totals: { count: totals.count + 1, duration } };
+      }
+      return id;
+    });
+    // only once committed: a rolled-back insert leaves the change count where the insert put it
+    if (moved) kept = moved;
     await TimelogMapper.afterWrite(timelog, 'timelog insert');
     return timelog;
   }
@@ -264,7 +300,7 @@ export class TimelogMapper {
    * record gives them, read in bounded slices of the table: a write issued meanwhile waits for one
    * slice, never for the whole history.
    */
-  async countAllInSlices(): Promise<Pick<TimelogCount, 'count' | 'duration'>> {
+  async countAllInSlices(): Promise<TimelogTotals> {
     const database = await db();
     const userNum = CommonGlobal.getUserNum();
     // each bound alone is one step down the key; both in one select would scan the table
@@ -283,6 +319,38 @@ export class TimelogMapper {
       if (row?.duration != null) duration = (duration ?? 0) + Number(row.duration);
     }
     return { count, duration };
+  }
+
+  /**
+   * The count and summed duration of all the user's live logs, as `countBySearch` of an empty record
+   * gives them: the kept figures while no row changed since they were counted, else counted now.
+   */
+  async countAllTime(): Promise<TimelogTotals> {
+    const database = await db();
+    const userNum = CommonGlobal.getUserNum();
+    const totals = keptFor(database, userNum, await changesOf(database));
+    if (totals) return totals;
+    // the figures and the change count from one statement: nothing can change between them
+    const [row] = await database.query<{ count: number; duration: number | null; changes: number }>(
+      'select count(*) count,sum(duration) duration,total_changes() changes from timelog where userNum=? and status in (0,1)',
+      [userNum],
+    );
+    const counted = { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration) };
+    kept = { database, userNum, changes: Number(row?.changes), totals: counted };
+    return counted;
+  }
+
+  /**
+   * Counts the all-time totals again in slices when a write has moved them, so that a tap finds them
+   * kept: after a sync or an import, say. A write during the count leaves them to the next call.
+   */
+  async keepAllTimeTotals(): Promise<void> {
+    const database = await db();
+    const userNum = CommonGlobal.getUserNum();
+    const before = await changesOf(database);
+    if (keptFor(database, userNum, before)) return;
+    const totals = await this.countAllInSlices();
+    if ((await changesOf(database)) === before) kept = { database, userNum, changes: before, totals };
   }
 
   /** One statistics row per type pair of the search. */
