@@ -88,6 +88,7 @@ describe('on a seeded history', () => {
     const searches: [string, Timelog][] = [
       ['all time', new Timelog()],
       ['a period', new Timelog({ startTime: new Date(2024, 1, 20, 12), endTime: new Date(2024, 2, 10, 12) })],
+      ['up to a day', new Timelog({ endTime: new Date(2024, 2, 1, 12) })],
       ['a type', Object.assign(new Timelog(), { type: '05.工作' })],
       ['a description', Object.assign(new Timelog(), { content: 'log 1' })],
       ['listed days', Object.assign(new Timelog(), { days: ['2024-03-01', '2024-03-03', '2024-04-01'] })],

@@ -367,7 +367,7 @@ describe('query plans', () => {
     await mapper.groupByType(month);
     await mapper.groupByDateType(month, 'substr(startTime,1,10)', true);
     const periodQueries = statements.filter((s) => s.sql.includes('startTime'));
-    expect(periodQueries).toHaveLength(5);
+    expect(periodQueries).toHaveLength(4);
     for (const s of periodQueries) {
       const plan = await rowsOf(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.args]);
       expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING INDEX idx_start_time/);

@@ -121,7 +121,9 @@ function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
 /**
  * The number of distinct start days (`substr(startTime,1,10)`) of the search's rows, found by
  * jumping through the start index from one day's first row to the next day's: a seek per day, where
- * counting the distinct texts reads and sorts every row. Binds the search's arguments twice.
+ * counting the distinct texts reads and sorts every row. Binds the search's arguments twice. Only
+ * for a search without a first day: SQLite takes one lower bound of the start, and a period's own
+ * would make every step walk from the period's first row.
  */
 function distinctDaysSql(search: Timelog): string {
   const args: SqlValue[] = [];
@@ -287,12 +289,14 @@ export class TimelogMapper {
   async countBySearch(search: Timelog): Promise<TimelogCount> {
     const { where, args } = searchWhere(search);
     const database = await db();
-    const [row] = await database.query<{ count: number; duration: number | null }>(
-      `select count(*) count,sum(duration) duration from timelog where ${where}`,
+    // without a first day the texts to tell apart are those of the whole history: seek them instead
+    const seekDays = !search.startTime;
+    const [row] = await database.query<{ count: number; duration: number | null; days?: number }>(
+      `select count(*) count,sum(duration) duration${seekDays ? '' : ',count(distinct substr(startTime,1,10)) days'} from timelog where ${where}`,
       args,
     );
-    const [days] = await database.query<{ days: number }>(distinctDaysSql(search), [...args, ...args]);
-    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(days?.days ?? 0) };
+    const days = seekDays ? (await database.query<{ days: number }>(distinctDaysSql(search), [...args, ...args]))[0]?.days : row?.days;
+    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(days ?? 0) };
   }
 
   /**
