@@ -39,6 +39,7 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
   const [hasError, setHasError] = useState(false);
   // only the newest check may set the dot: an older one can finish after it
   const latest = useRef(0);
+  const deferred = useRef<ReturnType<typeof setTimeout>>();
 
   const load = () => {
     const request = ++latest.current;
@@ -57,11 +58,18 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
   useEffect(() => {
     if (CommonGlobal.isLogin()) load();
     // a newer answer cannot arrive after the badge is gone
-    return () => void ++latest.current;
+    return () => {
+      ++latest.current;
+      clearTimeout(deferred.current);
+    };
     // the first check runs once, at creation
   }, []);
-  // after the lists that the change redraws have asked for their rows: one queue serves both
-  useEventBus(TimelogStatusEvent, () => void setTimeout(load, 0));
+  // after the lists that the change redraws have asked for their rows (one queue serves both); a
+  // burst of changes is checked once
+  useEventBus(TimelogStatusEvent, () => {
+    clearTimeout(deferred.current);
+    deferred.current = setTimeout(load, 0);
+  });
   useEventBus(UserChangeEvent, () => {
     setHasError(false);
     load();
