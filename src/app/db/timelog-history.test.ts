@@ -92,6 +92,7 @@ describe('on a seeded history', () => {
       ['a type', Object.assign(new Timelog(), { type: '05.工作' })],
       ['a description', Object.assign(new Timelog(), { content: 'log 1' })],
       ['listed days', Object.assign(new Timelog(), { days: ['2024-03-01', '2024-03-03', '2024-04-01'] })],
+      ['no type', Object.assign(new Timelog(), { typeIsNull: true })],
       ['nothing', Object.assign(new Timelog(), { content: 'none such' })],
     ];
     for (const [name, search] of searches) {

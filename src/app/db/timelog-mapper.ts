@@ -119,24 +119,17 @@ function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
 }
 
 /**
- * The number of distinct start days (`substr(startTime,1,10)`) of the search's rows, found by
+ * The number of distinct start days (`substr(startTime,1,10)`) of all the user's live logs, found by
  * jumping through the start index from one day's first row to the next day's: a seek per day, where
- * counting the distinct texts reads and sorts every row. Binds the search's arguments twice. Only
- * for a search without a first day: SQLite takes one lower bound of the start, and a period's own
- * would make every step walk from the period's first row.
+ * counting the distinct texts reads and sorts every row. The user as `+userNum`, so that each step
+ * walks the start index, not the user's rows. Binds the user number twice.
  */
-function distinctDaysSql(search: Timelog): string {
-  const args: SqlValue[] = [];
-  // the user as `+userNum`: each step must walk the start index, not the user's rows
-  const where = scoped(buildSearchParam(search, args), 'status in (0,1)', true);
-  const first = (after: string) => `(select substr(startTime,1,10) from timelog where ${where} and ${after} order by startTime limit 1)`;
+const ALL_DAYS_SQL = (() => {
+  const first = (after: string) => `(select substr(startTime,1,10) from timelog where +userNum=? and status in (0,1) and ${after} order by startTime limit 1)`;
   // the texts that share a day's first ten characters sort together; a shorter text is its own day
-  const next = "startTime>(case when length(d.day)<10 then d.day else d.day||char(1114111) end)";
-  return (
-    `with recursive d(day) as (select ${first("startTime>=''")} union all select ${first(next)} from d where d.day is not null) ` +
-    'select count(distinct day) days from d'
-  );
-}
+  const next = 'startTime>(case when length(d.day)<10 then d.day else d.day||char(1114111) end)';
+  return `with recursive d(day) as (select ${first("startTime>=''")} union all select ${first(next)} from d where d.day is not null) select count(distinct day) days from d`;
+})();
 
 async function insertRow(tx: SqlExecutor, map: TimelogMap): Promise<number> {
   const keys = Object.keys(map);
@@ -289,13 +282,14 @@ export class TimelogMapper {
   async countBySearch(search: Timelog): Promise<TimelogCount> {
     const { where, args } = searchWhere(search);
     const database = await db();
-    // without a first day the texts to tell apart are those of the whole history: seek them instead
-    const seekDays = !search.startTime;
+    // the days of the whole history are sought; a filter's rows are counted as before, since SQLite
+    // takes one lower bound of the start and a filter may let each step walk far
+    const seekDays = StringUtils.isBlank(buildSearchParam(search, []));
     const [row] = await database.query<{ count: number; duration: number | null; days?: number }>(
       `select count(*) count,sum(duration) duration${seekDays ? '' : ',count(distinct substr(startTime,1,10)) days'} from timelog where ${where}`,
       args,
     );
-    const days = seekDays ? (await database.query<{ days: number }>(distinctDaysSql(search), [...args, ...args]))[0]?.days : row?.days;
+    const days = seekDays ? (await database.query<{ days: number }>(ALL_DAYS_SQL, [args[0]!, args[0]!]))[0]?.days : row?.days;
     return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(days ?? 0) };
   }
 
