@@ -130,6 +130,8 @@ const SCHEMA_29 = {
     indexes: [
       'column unique (syncId)',
       'idx_start_time (startTime)',
+      // on an expression: no column names
+      'idx_timelog_length ()',
       'idx_timelog_pending (userNum, createstamp)',
       'idx_timelog_type_totals (userNum, type, subType, status, duration)',
       'idx_updated (updated)',
@@ -164,18 +166,20 @@ describe('DBProvider opening', () => {
     await DBProvider.instance.db;
     await DBProvider.resetForTest();
     const raw = new BetterSqlite3(file);
-    raw.exec('DROP INDEX idx_timelog_pending; DROP INDEX idx_timelog_type_totals;');
+    raw.exec('DROP INDEX idx_timelog_pending; DROP INDEX idx_timelog_type_totals; DROP INDEX idx_timelog_length;');
     raw.close();
 
     const db = await DBProvider.instance.db;
     expect(await schemaOf(db)).toEqual(SCHEMA_29);
     expect(await userVersion(db)).toBe(29);
-    const plan = async (sql: string) => (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['u1'])).map((r) => r.detail).join('; ');
+    const plan = async (sql: string, args = ['u1']) => (await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => r.detail).join('; ');
     // the pending rows of a push pass and the all-time totals per type read no table rows they do not return
     expect(await plan('SELECT * FROM timelog WHERE userNum=? AND status IN (0,2) AND createstamp IS NOT NULL LIMIT 1000')).toContain('idx_timelog_pending');
     expect(await plan('select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType')).toContain(
       'COVERING INDEX idx_timelog_type_totals',
     );
+    // the longest log, which bounds the timetable's day query, in one step
+    expect(await plan('select max(julianday(endTime)-julianday(startTime)) from timelog', [])).toBe('SEARCH timelog USING COVERING INDEX idx_timelog_length');
   });
 
   it('upgrades a version-4 file: durations from the times, updated stamped, every later column added', async () => {

@@ -6,6 +6,7 @@ import { LogUtils } from '../../framework/common/log-utils';
 import { indexV14 } from '../../framework/model/site-msg-mapper';
 import type { Database, SqlExecutor } from '../../platform/sqlite/database';
 import { openVersioned } from '../../platform/sqlite/versioned-open';
+import { LOG_LENGTH_DAYS } from './timelog-search';
 
 const DB_NAME = 'sqlite.db';
 const DB_VERSION = 29;
@@ -27,11 +28,14 @@ const TIMELOG_INDEXES = [
 /**
  * Indexes that measured hot paths need beyond the file's format: created at every open when
  * missing, outside the schema version, so files stay readable by older and newer builds alike.
- * The pending rows of every push pass; the per-type totals of all time (a covering index).
+ * The pending rows of every push pass; the per-type totals of all time (a covering index); the
+ * longest log, which bounds how far back a log crossing into a day can start.
  */
 const ADDED_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_timelog_pending ON timelog (userNum, createstamp) WHERE status IN (0,2)',
   'CREATE INDEX IF NOT EXISTS idx_timelog_type_totals ON timelog (userNum, type, subType, status, duration)',
+  // the expression must stay the one the day query writes, or SQLite cannot use the index
+  `CREATE INDEX IF NOT EXISTS idx_timelog_length ON timelog (${LOG_LENGTH_DAYS})`,
 ];
 const SITE_MSG_TABLE =
   'CREATE TABLE SiteMsg (id integer primary key, senderUserNum text, receiverGroup text, receiveNum text, ' +

@@ -349,7 +349,8 @@ describe('updateTypes', () => {
 });
 
 describe('query plans', () => {
-  it('reads a period through the start-time index', async () => {
+  /** The statements that the mapper's queries run from here on, with their arguments. */
+  function recordStatements(): { sql: string; args: readonly SqlValue[] }[] {
     const statements: { sql: string; args: readonly SqlValue[] }[] = [];
     const base = AppPlatform.get();
     const driver: SqliteDriver = {
@@ -360,6 +361,11 @@ describe('query plans', () => {
       },
     };
     AppPlatform.set({ ...base, sqlite: driver });
+    return statements;
+  }
+
+  it('reads a period through the start-time index', async () => {
+    const statements = recordStatements();
     await seed([{ content: 'x' }]);
     const month = period(at(1, 0), at(31, 23));
     await mapper.findAllByPage('startTime between ? and ?', [text(1, 0), text(31, 23)]);
@@ -371,6 +377,21 @@ describe('query plans', () => {
     for (const s of periodQueries) {
       const plan = await rowsOf(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.args]);
       expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING INDEX idx_start_time/);
+    }
+  });
+
+  it('reads a timetable day and the distinct days of all time by seeks, never walking the whole table', async () => {
+    const statements = recordStatements();
+    await seed([{ content: 'x' }]);
+    await mapper.findAllOverlapping(at(5, 0), at(6, 0));
+    await mapper.countBySearch(new Timelog());
+    const day = statements.find((s) => s.sql.includes('julianday'));
+    const days = statements.find((s) => s.sql.includes('with recursive'));
+    expect([day, days].map((s) => s !== undefined)).toEqual([true, true]);
+    for (const s of [day!, days!]) {
+      const plan = (await rowsOf(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.args])).map((p) => String(p.detail));
+      expect(plan.filter((p) => p.startsWith('SCAN timelog'))).toEqual([]);
+      expect(plan.join('; ')).toMatch(/SEARCH timelog USING INDEX idx_start_time \(startTime>\?( AND startTime<\?)?\)/);
     }
   });
 });

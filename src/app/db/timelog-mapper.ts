@@ -3,7 +3,7 @@ import { CommonGlobal } from '../../framework/common/common-global';
 import { MyDateUtils } from '../../framework/common/extension';
 import { LogUtils } from '../../framework/common/log-utils';
 import { StringUtils } from '../../framework/common/util/string-utils';
-import type { SqlExecutor } from '../../platform/sqlite/database';
+import type { Database, SqlExecutor } from '../../platform/sqlite/database';
 import type { Row, SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
 import { TimelogBak } from '../model/bak/timelog-bak';
@@ -11,7 +11,7 @@ import { calDuration, Timelog, type TimelogMap } from '../model/timelog';
 import { statusDeletedPending, statusDeletedSynced, statusPendingSync, statusSynced } from '../model/timelog-status';
 import { TimelogType } from '../model/timelog-type';
 import { DBProvider } from './db-provider';
-import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining } from './timelog-search';
+import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining, LOG_LENGTH_DAYS } from './timelog-search';
 
 /** The statuses that lists and statistics show. */
 export const liveStatuses: readonly number[] = [statusPendingSync, statusSynced];
@@ -64,6 +64,27 @@ export interface TimelogCount {
   days: number;
 }
 
+export type TimelogTotals = Pick<TimelogCount, 'count' | 'duration'>;
+
+/**
+ * A user's all-time totals as last counted on one connection, valid while `changes` is still the
+ * connection's count of changed rows: any write since, to any table, may have moved them.
+ */
+interface KeptTotals {
+  database: Database;
+  userNum: string;
+  changes: number;
+  totals: TimelogTotals;
+}
+let kept: KeptTotals | undefined;
+
+const CHANGES_SQL = 'select total_changes() changes';
+const changesOf = async (q: SqlExecutor): Promise<number> => Number((await q.query<{ changes: number }>(CHANGES_SQL))[0]?.changes);
+
+function keptFor(database: Database, userNum: string, changes: number): TimelogTotals | undefined {
+  return kept && kept.database === database && kept.userNum === userNum && kept.changes === changes ? kept.totals : undefined;
+}
+
 const log = (message: unknown, tag: string): void => void LogUtils.prod(message, tag).catch(() => undefined);
 
 const db = () => DBProvider.instance.db;
@@ -96,6 +117,19 @@ function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
   const condition = buildSearchParam(search, args);
   return { where: scoped(condition), args };
 }
+
+/**
+ * The number of distinct start days (`substr(startTime,1,10)`) of all the user's live logs, found by
+ * jumping through the start index from one day's first row to the next day's: a seek per day, where
+ * counting the distinct texts reads and sorts every row. The user as `+userNum`, so that each step
+ * walks the start index, not the user's rows. Binds the user number twice.
+ */
+const ALL_DAYS_SQL = (() => {
+  const first = (after: string) => `(select substr(startTime,1,10) from timelog where +userNum=? and status in (0,1) and ${after} order by startTime limit 1)`;
+  // the texts that share a day's first ten characters sort together; a shorter text is its own day
+  const next = 'startTime>(case when length(d.day)<10 then d.day else d.day||char(1114111) end)';
+  return `with recursive d(day) as (select ${first("startTime>=''")} union all select ${first(next)} from d where d.day is not null) select count(distinct day) days from d`;
+})();
 
 async function insertRow(tx: SqlExecutor, map: TimelogMap): Promise<number> {
   const keys = Object.keys(map);
@@ -135,7 +169,22 @@ export class TimelogMapper {
     timelog.status = statusPendingSync;
     calDuration(timelog);
     const map = timelog.toMap();
-    timelog.id = await (await db()).transaction((tx) => insertRow(tx, map));
+    const database = await db();
+    const userNum = timelog.userNum;
+    let moved: KeptTotals | undefined;
+    timelog.id = await database.transaction(async (tx) => {
+      const before = await changesOf(tx);
+      const id = await insertRow(tx, map);
+      // a submit keeps the all-time totals instead of leaving the next drawer to count them again
+      const totals = keptFor(database, userNum, before);
+      if (totals) {
+        const duration = totals.duration === null && timelog.duration == null ? null : (totals.duration ?? 0) + (timelog.duration ?? 0);
+        moved = { database, userNum, changes: await changesOf(tx), totals: { count: totals.count + 1, duration } };
+      }
+      return id;
+    });
+    // only once committed: a rolled-back insert leaves the change count where the insert put it
+    if (moved) kept = moved;
     await TimelogMapper.afterWrite(timelog, 'timelog insert');
     return timelog;
   }
@@ -188,6 +237,21 @@ export class TimelogMapper {
     });
   }
 
+  /**
+   * The user's live logs that overlap the day from `from` to `to` (its midnight and the next), oldest
+   * start first: a log starts before the day ends and ends after it begins; one of no length, or
+   * ending before its start, counts where it starts. A log crossing into the day started at most the
+   * longest log's length before it: that bounds the walk of the start index, which would otherwise
+   * read the whole history before the day. The longest of any user or status only widens it.
+   */
+  async findAllOverlapping(from: Date, to: Date): Promise<Timelog[]> {
+    const day = MyDateUtils.format(from);
+    const longest = `coalesce((select max(${LOG_LENGTH_DAYS}) from timelog),0)`;
+    // a day more than the longest log: the texts round to seconds
+    const condition = `startTime < ? and (endTime > ? or startTime >= ?) and startTime >= (select datetime(julianday(?)-max(${longest},0)-1))`;
+    return this.findAllByPage(condition, [MyDateUtils.format(to), day, day, day], { noPage: true, orderBy: 'startTime asc' });
+  }
+
   /** The user's live logs that the search record selects, oldest start first. */
   async findAll(search: Timelog, { columns }: { columns?: readonly string[] } = {}): Promise<Timelog[]> {
     const { where, args } = searchWhere(search);
@@ -217,11 +281,16 @@ export class TimelogMapper {
   /** Count, summed duration and number of distinct start days of the search. */
   async countBySearch(search: Timelog): Promise<TimelogCount> {
     const { where, args } = searchWhere(search);
-    const [row] = await (await db()).query<{ count: number; duration: number | null; days: number }>(
-      `select count(*) count,sum(duration) duration,count(distinct substr(startTime,1,10)) days from timelog where ${where}`,
+    const database = await db();
+    // the days of the whole history are sought; a filter's rows are counted as before, since SQLite
+    // takes one lower bound of the start and a filter may let each step walk far
+    const seekDays = StringUtils.isBlank(buildSearchParam(search, []));
+    const [row] = await database.query<{ count: number; duration: number | null; days?: number }>(
+      `select count(*) count,sum(duration) duration${seekDays ? '' : ',count(distinct substr(startTime,1,10)) days'} from timelog where ${where}`,
       args,
     );
-    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(row?.days ?? 0) };
+    const days = seekDays ? (await database.query<{ days: number }>(ALL_DAYS_SQL, [args[0]!, args[0]!]))[0]?.days : row?.days;
+    return { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration), days: Number(days ?? 0) };
   }
 
   /**
@@ -229,7 +298,7 @@ export class TimelogMapper {
    * record gives them, read in bounded slices of the table: a write issued meanwhile waits for one
    * slice, never for the whole history.
    */
-  async countAllInSlices(): Promise<Pick<TimelogCount, 'count' | 'duration'>> {
+  async countAllInSlices(): Promise<TimelogTotals> {
     const database = await db();
     const userNum = CommonGlobal.getUserNum();
     // each bound alone is one step down the key; both in one select would scan the table
@@ -248,6 +317,38 @@ export class TimelogMapper {
       if (row?.duration != null) duration = (duration ?? 0) + Number(row.duration);
     }
     return { count, duration };
+  }
+
+  /**
+   * The count and summed duration of all the user's live logs, as `countBySearch` of an empty record
+   * gives them: the kept figures while no row changed since they were counted, else counted now.
+   */
+  async countAllTime(): Promise<TimelogTotals> {
+    const database = await db();
+    const userNum = CommonGlobal.getUserNum();
+    const totals = keptFor(database, userNum, await changesOf(database));
+    if (totals) return totals;
+    // the figures and the change count from one statement: nothing can change between them
+    const [row] = await database.query<{ count: number; duration: number | null; changes: number }>(
+      'select count(*) count,sum(duration) duration,total_changes() changes from timelog where userNum=? and status in (0,1)',
+      [userNum],
+    );
+    const counted = { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration) };
+    kept = { database, userNum, changes: Number(row?.changes), totals: counted };
+    return counted;
+  }
+
+  /**
+   * Counts the all-time totals again in slices when a write has moved them, so that a tap finds them
+   * kept: after a sync or an import, say. A write during the count leaves them to the next call.
+   */
+  async keepAllTimeTotals(): Promise<void> {
+    const database = await db();
+    const userNum = CommonGlobal.getUserNum();
+    const before = await changesOf(database);
+    if (keptFor(database, userNum, before)) return;
+    const totals = await this.countAllInSlices();
+    if ((await changesOf(database)) === before) kept = { database, userNum, changes: before, totals };
   }
 
   /** One statistics row per type pair of the search. */

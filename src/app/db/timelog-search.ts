@@ -2,6 +2,12 @@ import { MyDateUtils } from '../../framework/common/extension';
 import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
 import type { Timelog } from '../model/timelog';
 
+/**
+ * A log's length in days as its stored texts give it; none when either text is not a date-time.
+ * An index on it answers the longest log in one step.
+ */
+export const LOG_LENGTH_DAYS = 'julianday(endTime)-julianday(startTime)';
+
 /** The escape character of every LIKE on the table; statements write `like ? escape '\'`. */
 const LIKE_ESCAPE = '\\';
 

@@ -108,8 +108,14 @@ export class GlobalProvider {
     CommonGlobal.onLoginSuccess = onLoginSuccess;
     CommonGlobal.navToHome = () => void pages().then((p) => AppNavigator.pushReplacement(SlideInRoute(p.AppPages.home())));
     AdminProvider.onReset = () => CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.userAdmin));
-    TimelogMapper.onWritten = () => void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
-    TimelogSyncProvider.onSynced = ({ rows }) => GlobalProvider.refreshTimelogInfo({ serverEmpty: rows === 0 });
+    TimelogMapper.onWritten = () => {
+      void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
+      keepTotals();
+    };
+    TimelogSyncProvider.onSynced = async ({ rows }) => {
+      await GlobalProvider.refreshTimelogInfo({ serverEmpty: rows === 0 });
+      keepTotals();
+    };
     TimelogSyncProvider.onPeriodicDownloads = periodicDownloads;
   }
 
@@ -126,6 +132,7 @@ export class GlobalProvider {
   /** Three seconds after init: the table syncs, and the user record refreshed for a signed-in user. */
   private static async deferredStart(): Promise<void> {
     GlobalProvider.syncData();
+    keepTotals();
     if (!CommonGlobal.isLogin()) return;
     try {
       const reply = await HttpUtil.get(Api.user, { extra: { loading: false } });
@@ -193,6 +200,11 @@ export class GlobalProvider {
 // The pages are reached only when a hook runs: the data layer loads without the views (and so do
 // the Node tools, such as the benchmarks).
 const pages = () => import('../app-pages');
+
+/** The all-time totals counted ahead of the drawer's tap, in the background. */
+function keepTotals(): void {
+  void new TimelogMapper().keepAllTimeTotals().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
+}
 
 async function initStep(step: () => Promise<void>): Promise<void> {
   try {

@@ -84,7 +84,7 @@ function DrawerMoreInfo({ record }: { record: Timelog }) {
   const days = useRef(1);
   useEffect(() => {
     let shown = true;
-    new TimelogMapper().countBySearch(new Timelog()).then(
+    new TimelogMapper().countAllTime().then(
       (count) => {
         if (shown) setStored(count.duration ?? 0);
       },

@@ -179,12 +179,10 @@ async function deliverAll(timelog: Timelog, plain: PosterContentCallback, dated:
   if (!start || !end || !d) return;
   const s = TimelogType.getShortType(timelog);
   const run: PosterRun = { timelog, s, date: PosterContentUtil.template2Date(d), plain, dated, mapper: new TimelogMapper() };
-  const figures = async (from?: Date, to?: Date, typed = true): Promise<WindowFigures> => {
+  const figures = async (from?: Date, to?: Date): Promise<WindowFigures> => {
     const search = new Timelog({ startTime: from, endTime: to });
-    if (typed) {
-      search.type = timelog.type;
-      search.subType = timelog.subType;
-    }
+    search.type = timelog.type;
+    search.subType = timelog.subType;
     const c = await run.mapper.countBySearch(search);
     return { count: c.count, sum: c.duration ?? 0 };
   };
@@ -192,7 +190,8 @@ async function deliverAll(timelog: Timelog, plain: PosterContentCallback, dated:
   if (days !== undefined) {
     deliver(run, [line('总共'), bold(`${days}天`)], [line('持续时间统计'), bold(`第${days}天`)], { contents: [line('时间记录总共'), red(`${days}天`)] });
   }
-  const all = await figures(undefined, undefined, false);
+  const allTime = await run.mapper.countAllTime();
+  const all: WindowFigures = { count: allTime.count, sum: allTime.duration ?? 0 };
   deliver(run, [line('总共'), bold(`${hours(all.sum)}小时`)], [line('持续时间统计'), bold(`${hours(all.sum)}小时`)], {
     contents: [line('时间记录总共'), red(`${hours(all.sum)}小时`)],
   });

@@ -3,7 +3,6 @@ import { CommonGlobal } from '../../../framework/common/common-global';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { createPage } from '../../../framework/widgets/page-shell';
 import { TimelogMapper } from '../../db/timelog-mapper';
-import { Timelog } from '../../model/timelog';
 import { TimelogPages } from '../timelog/list/page-slots';
 import { loggingDayCount } from './poster-content';
 
@@ -26,7 +25,7 @@ export function installPosterSlots(): void {
 export async function openDailyPoster(): Promise<void> {
   if (!CommonGlobal.isLogin()) return;
   try {
-    const [count, poster] = await Promise.all([new TimelogMapper().countBySearch(new Timelog()), import('./share-poster')]);
+    const [count, poster] = await Promise.all([new TimelogMapper().countAllTime(), import('./share-poster')]);
     void poster.showDailyPoster(loggingDayCount() ?? 1, count.duration ?? 0);
   } catch (e) {
     void LogUtils.prod(e, 'poster').catch(() => undefined);

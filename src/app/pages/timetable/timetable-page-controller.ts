@@ -89,9 +89,6 @@ export function overlapsDay(log: Timelog, day: Date): boolean {
   return start < to && (end > from || start >= from);
 }
 
-// the same test in SQL: the stored texts compare in time order
-const DAY_CONDITION = ' startTime < ? and (endTime > ? or startTime >= ?)';
-
 /** The view switch row, the calendar, and the calendar's move to `currentDate`. */
 export type TimetableUpdateId = 'topTabs' | 'Timetable' | 'jump';
 
@@ -132,8 +129,9 @@ export class TimetablePageController {
     const key = day.getTime();
     this.cache.set(key, []);
     const next = nextDay(day);
+    // the same test as `overlapsDay`, in SQL
     void new TimelogMapper()
-      .findAllByPage(DAY_CONDITION, [MyDateUtils.format(next), MyDateUtils.format(day), MyDateUtils.format(day)], { noPage: true, orderBy: 'startTime asc' })
+      .findAllOverlapping(day, next)
       .then((rows) => {
         this.cache.set(
           key,

@@ -15,9 +15,12 @@ const DEFAULT_POSITION: Required<BadgePosition> = { top: 10, end: 10 };
 /** The UI library's dot, in CSS pixels. */
 const DOT_SIZE = 10;
 
+const CHECK_COLUMNS = ['startTime', 'endTime', 'status', 'ignoreError'];
+
 /** Whether the last 60 days hold a gap, an overlap or an over-long log of the current user. */
 export async function hasRecentError(mapper = new TimelogMapper()): Promise<boolean> {
-  const logs = await mapper.findAll(defaultCheckRange());
+  // the marks read no other column: two months of whole rows cost a submit its card on a long history
+  const logs = await mapper.findAll(defaultCheckRange(), { columns: CHECK_COLUMNS });
   return TimelogUtil.markErrorLogs(logs, true);
 }
 
@@ -36,6 +39,7 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
   const [hasError, setHasError] = useState(false);
   // only the newest check may set the dot: an older one can finish after it
   const latest = useRef(0);
+  const deferred = useRef<ReturnType<typeof setTimeout>>();
 
   const load = () => {
     const request = ++latest.current;
@@ -54,10 +58,18 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
   useEffect(() => {
     if (CommonGlobal.isLogin()) load();
     // a newer answer cannot arrive after the badge is gone
-    return () => void ++latest.current;
+    return () => {
+      ++latest.current;
+      clearTimeout(deferred.current);
+    };
     // the first check runs once, at creation
   }, []);
-  useEventBus(TimelogStatusEvent, load);
+  // after the lists that the change redraws have asked for their rows (one queue serves both); a
+  // burst of changes is checked once
+  useEventBus(TimelogStatusEvent, () => {
+    clearTimeout(deferred.current);
+    deferred.current = setTimeout(load, 0);
+  });
   useEventBus(UserChangeEvent, () => {
     setHasError(false);
     load();
