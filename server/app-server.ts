@@ -8,6 +8,7 @@ import { articleRoutes } from './article-routes';
 import { chatRoutes } from './chat-routes';
 import { COMPLETIONS_PATH, streamChat } from './chat-stream';
 import { coachRoutes } from './coach-routes';
+import { limitConnections } from './connection-limits';
 import { courseMedia, MEDIA_PATH } from './course-media';
 import { coursePrefixRoutes, courseRoutes } from './course-routes';
 import { feedbackRoutes } from './feedback-routes';
@@ -50,6 +51,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The most connections open at once; more are closed as they come. 1024 when missing. */
   maxConnections?: number;
+  /** The most connections one client address may have open at once; more from it are closed as they come. 64 when missing. */
+  maxConnectionsPerAddress?: number;
+  /** A connection that sends nothing for this long after it opened or after its last answer is closed; 5 s when missing. */
+  idleTimeoutMs?: number;
   /** User numbers whose account deletion needs no phone check; none by default. */
   verifyExemptUsers?: readonly string[];
 }
@@ -281,6 +286,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   );
   server.maxConnections = options.maxConnections ?? 1024;
+  // a browser opens a handful per server; one address must leave room for everyone else
+  limitConnections(server, options.maxConnectionsPerAddress ?? 64, options.idleTimeoutMs ?? 5000);
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const { address, port } = server.address() as AddressInfo;
 

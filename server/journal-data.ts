@@ -1,3 +1,4 @@
+import { isLogDuration } from './push-check';
 import type { Row, ServerStore } from './server-store';
 
 /** One live time log of a user, as the journal reads it. */
@@ -41,7 +42,9 @@ export function liveLogs(store: ServerStore, userNum: string): JournalLog[] {
     const start = parseStored(row.startTime);
     const end = parseStored(row.endTime);
     if (!start || !end) continue;
-    const duration = typeof row.duration === 'number' && Number.isFinite(row.duration) ? row.duration : Math.max(0, end.getTime() - start.getTime());
+    // a stored length that no log can have (a row from before pushes were checked) gives way to
+    // the one its date-times give, as the app computes it
+    const duration = isLogDuration(row.duration) ? row.duration : Math.abs(end.getTime() - start.getTime());
     logs.push({ start, end, duration, type: typeof row.type === 'string' && row.type ? row.type : '未分类', subType: typeof row.subType === 'string' ? row.subType : '' });
   }
   return logs.sort((a, b) => a.start.getTime() - b.start.getTime());

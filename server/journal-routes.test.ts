@@ -105,6 +105,23 @@ describe('the report pages under /h5/timeReport', () => {
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
+  it('shows a stored length that no log can have as the one its date-times give', async () => {
+    const { userNum, token } = server.createUser();
+    // rows kept from before pushes were checked
+    addLog(userNum, '2024-03-04 08:00:00', '2024-03-04 09:00:00', { duration: 1e308 });
+    addLog(userNum, '2024-03-05 08:00:00', '2024-03-05 09:00:00', { type: '04.学习成长', duration: -5 });
+    // an end before its start lasts the gap between them
+    addLog(userNum, '2024-03-06 10:00:00', '2024-03-06 09:30:00', { type: '06.休息', duration: null });
+    const html = await (await get(`id=m-2024-03&token=${encodeURIComponent(token)}`)).text();
+    expect(html).toContain('记录时长：02小时30分00秒');
+    const cells = [...html.matchAll(/<tr><td>([^<]*)<\/td><td class="n">([^<]*)<\/td><td class="n">([^<]*)<\/td><\/tr>/g)].map((m) => m.slice(1));
+    expect(cells).toEqual([
+      ['05.工作事业', '01小时00分00秒', '40.0%'],
+      ['04.学习成长', '01小时00分00秒', '40.0%'],
+      ['06.休息', '00小时30分00秒', '20.0%'],
+    ]);
+  });
+
   it.each([
     ['no token', () => 'id=m-2024-03', 401],
     ['a token that names nobody', () => 'id=m-2024-03&token=nope', 401],

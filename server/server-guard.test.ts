@@ -6,8 +6,8 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from './app-server';
-import { callServer, rawCall, smsBody } from '../test/support/server-calls';
+import { startServer, type RunningServer } from './app-server';
+import { callServer, rawCall, smsBody, withServer } from '../test/support/server-calls';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MB = 1024 * 1024;
@@ -42,16 +42,6 @@ function halfRequest(url: string, text: string): { socket: net.Socket; closed: P
     socket.on('error', () => undefined);
   });
   return { socket, closed };
-}
-
-/** Runs `test` against a server of its own, closed after. */
-async function withServer(options: ServerOptions, test: (server: RunningServer) => Promise<void>): Promise<void> {
-  const server = await startServer(options);
-  try {
-    await test(server);
-  } finally {
-    await server.close();
-  }
 }
 
 describe('a request that cannot end the server', () => {

@@ -192,3 +192,47 @@ describe('pull windows in the server receipt order', () => {
     expect((await a.sync()).map((r) => r.createstamp)).toEqual([9]);
   });
 });
+
+describe('the values of a push', () => {
+  const good = (createstamp: number) => ({ ...log(createstamp, NOW), startTime: '2024-06-10 08:00:00', endTime: '2024-06-10 09:00:00', duration: 3_600_000 });
+  const pulledStamps = async (token: string) => ((await device(token).sync()) as Pulled[]).map((r) => r.createstamp);
+
+  it.each([
+    ['a createstamp beyond the safe integers', { createstamp: 1e300 }, 'createstamp'],
+    ['a createstamp with a fraction', { createstamp: 2.5 }, 'createstamp'],
+    ['an "updated" beyond the safe integers', { updated: 1e300 }, 'updated'],
+    ['a status as a text', { status: '2' }, 'status'],
+    ['a status the sync does not know', { status: 7 }, 'status'],
+    ['no status', { status: null }, 'status'],
+    ['a duration of 1e308', { duration: 1e308 }, 'duration'],
+    ['a negative duration', { duration: -1 }, 'duration'],
+    ['a duration of 12,000 years, longer than any two dates apart', { duration: 12_000 * 366 * DAY }, 'duration'],
+    ['a duration as a text', { duration: '3600000' }, 'duration'],
+    ['a start that is no date-time', { startTime: 'yesterday' }, 'startTime'],
+    ['an end on 30 February', { endTime: '2024-02-30 09:00:00' }, 'endTime'],
+    ['a description that is a number', { content: 5 }, 'content'],
+    ['a favourite mark that is a boolean', { favor: true }, 'favor'],
+  ])('refuses %s, naming the field, and stores nothing of that push', async (_name, change, field) => {
+    const { user } = await twoDevices();
+    const refused = await call(user.token, 'POST', PUSH, { syncTimelogs: [good(1), { ...good(2), ...change }] });
+    expect(refused).toEqual({ code: 400, msg: `参数错误: syncTimelogs[1].${field}`, data: null });
+    expect(await pulledStamps(user.token)).toEqual([]);
+    // the next good push is stored
+    expect((await call(user.token, 'POST', PUSH, { syncTimelogs: [good(1)] })).code).toBe(0);
+    serverNow += 1000;
+    expect(await pulledStamps(user.token)).toEqual([1]);
+  });
+
+  it.each([
+    ['a status as a text', { status: '2' }, 'status'],
+    ['an "updatestamp" beyond the safe integers', { updatestamp: 1e300 }, 'updatestamp'],
+    ['a createstamp with a fraction', { createstamp: 5.5 }, 'createstamp'],
+  ])('refuses a schedule with %s the same way', async (_name, change, field) => {
+    const { user } = await twoDevices();
+    const schedule = { id: 3, content: 'birthday', scheduleDate: '2024-07-01', createstamp: 5, updatestamp: NOW, status: 0, ...change };
+    const refused = await call(user.token, 'POST', '/api/wx/common/syncToSer', { list: [JSON.stringify(schedule)], syncTable: 'Schedule' });
+    expect(refused).toEqual({ code: 400, msg: `参数错误: list[0].${field}`, data: null });
+    const pulled = await call(user.token, 'GET', `/api/wx/common/syncFromSer?startStamp=0&endStamp=${NOW}&page=1&pageSize=900&syncTable=Schedule`);
+    expect(pulled.data).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { misfit, TIMELOG_SHAPE, TWO_WAY_SHAPE, type RowShape } from './push-check';
 import { intParam, isRow, me, Refusal, subject, type CallContext, type Route } from './routes';
 import type { PullCursor, Row, SyncedRow } from './server-store';
 
@@ -10,6 +11,9 @@ const MAX_PAGE = 1000;
 
 /** A pushed change is settled: new or changed becomes in step, deleted becomes acknowledged. */
 const settled = (status: unknown): number | null => (status === 0 ? 1 : status === 2 ? 3 : typeof status === 'number' ? status : null);
+
+/** A pushed row whose values passed the checks; its `createstamp` identifies it. */
+type PushedRow = Row & { createstamp: number };
 
 const asPulled = (stored: SyncedRow): Row => ({
   ...(JSON.parse(stored.row) as Row),
@@ -24,13 +28,11 @@ const asPulled = (stored: SyncedRow): Row => ({
  * row; which pull sends a row is the server's receipt order. Each copy sent back carries the local
  * id it came with, so the device can write it back.
  */
-function push(ctx: CallContext, table: string, stampKey: 'updated' | 'updatestamp', rows: unknown[]): Row[] {
+function push(ctx: CallContext, table: string, stampKey: 'updated' | 'updatestamp', rows: PushedRow[]): Row[] {
   const owner = me(ctx).userNum;
   return ctx.store.transaction(() =>
-    rows.filter(isRow).flatMap((row): Row[] => {
+    rows.flatMap((row): Row[] => {
       const createstamp = row.createstamp;
-      // without it the row cannot be matched on any device
-      if (typeof createstamp !== 'number' || !Number.isInteger(createstamp)) return [];
       const stampValue = row[stampKey];
       const stamp = typeof stampValue === 'number' && Number.isInteger(stampValue) ? stampValue : 0;
       const current = ctx.store.findSynced(table, owner, createstamp);
@@ -94,6 +96,22 @@ function listOf(body: unknown, key: string): unknown[] {
   return list;
 }
 
+/**
+ * The rows of a pushed list that can be stored, every one checked before any is: a value that no
+ * build of the app writes refuses the whole push, naming the row and its field.
+ */
+function checkedRows(list: unknown[], key: string, shape: RowShape): PushedRow[] {
+  const rows: PushedRow[] = [];
+  list.forEach((item, i) => {
+    // without a createstamp the row cannot be matched on any device: it is left out, as ever
+    if (!isRow(item) || item.createstamp === undefined || item.createstamp === null) return;
+    const field = misfit(item, shape);
+    if (field !== undefined) throw new Refusal(400, `参数错误: ${key}[${i}].${field}`);
+    rows.push(item as PushedRow);
+  });
+  return rows;
+}
+
 function twoWayTable(name: unknown): string {
   if (typeof name !== 'string' || !TWO_WAY.has(name)) throw new Refusal(400, '参数错误: syncTable');
   return name;
@@ -112,7 +130,7 @@ export const syncRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/wx/timelog/syncToSer2',
-    handle: (ctx) => push(ctx, TIMELOG, 'updated', listOf(ctx.body, 'syncTimelogs')),
+    handle: (ctx) => push(ctx, TIMELOG, 'updated', checkedRows(listOf(ctx.body, 'syncTimelogs'), 'syncTimelogs', TIMELOG_SHAPE)),
   },
   {
     method: 'GET',
@@ -124,7 +142,7 @@ export const syncRoutes: Route[] = [
     path: '/api/wx/common/syncToSer',
     handle: (ctx) => {
       const table = twoWayTable(isRow(ctx.body) ? ctx.body.syncTable : undefined);
-      return push(ctx, table, 'updatestamp', listOf(ctx.body, 'list').map(parsedRow));
+      return push(ctx, table, 'updatestamp', checkedRows(listOf(ctx.body, 'list').map(parsedRow), 'list', TWO_WAY_SHAPE));
     },
   },
   {

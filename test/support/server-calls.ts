@@ -1,5 +1,6 @@
 // Calls to a running local server as the app makes them, for the server's tests.
 import http from 'node:http';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/app-server';
 
 export type Reply = { code: number; msg: string; data?: unknown };
 
@@ -55,4 +56,14 @@ export function rawCall(base: string, path: string, options: { method?: string; 
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/** Runs `test` against a server of its own, closed after. */
+export async function withServer(options: ServerOptions, test: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer(options);
+  try {
+    await test(server);
+  } finally {
+    await server.close();
+  }
 }
