@@ -56,7 +56,12 @@ export function layoutProblems(): string[] {
     const lines = new Set(rects.map((r) => Math.round(r.top)));
     if (lines.size < 2) return false;
     const text = node.data;
-    if (!/\s/.test(text.trim()) && [...text.trim()].length <= 6) return true;
+    // the label is the whole text of its block: a few characters of a long title that a highlight
+    // or a link sets apart may wrap with the rest of it
+    let block = node.parentElement;
+    while (block && block.parentElement && /^(inline|contents)/.test(getComputedStyle(block).display)) block = block.parentElement;
+    const label = (block?.textContent ?? text).trim();
+    if (!/\s/.test(label) && [...label].length <= 6) return true;
     if (!/[A-Za-z]/.test(text)) return false;
     const range = document.createRange();
     let lastTop: number | undefined;

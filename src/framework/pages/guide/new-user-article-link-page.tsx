@@ -41,8 +41,9 @@ function ArticleCard({ article, index, searchText, read, onOpen }: { article: Ar
         style={{ borderRadius: px(16), borderLeftWidth: px(4), borderLeftColor: CARD_COLOURS[index % 3], padding: px(16), gap: px(16) }}
         onClick={onOpen}
       >
-        <span className="zt-guide-card-index-box" style={{ height: px(40) }}>
-          <span className="zt-guide-card-index" style={{ width: px(32), height: px(32), fontSize: fs(14) }}>
+        <span className="zt-guide-card-index-box" style={{ minHeight: px(40) }}>
+          {/* the circle grows with its number at a large font */}
+          <span className="zt-guide-card-index" style={{ width: `max(${px(32)}, 1.4em)`, height: `max(${px(32)}, 1.4em)`, fontSize: fs(14) }}>
             {index + 1}
           </span>
         </span>
