@@ -4,13 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { PHONE, usePhone } from './browser';
+import { PAGE_LOAD_FAILED } from '../../src/framework/widgets/lazy-page';
+import { PHONE, settle, usePhone } from './browser';
 import { openSettings } from './settings-kit';
-import { homeReady, useSignedInApp } from './signed-in-app';
+import { homeReady, SCREEN_SETTINGS, useSignedInApp } from './signed-in-app';
 
 const phone = usePhone();
 const app = useSignedInApp();
 const DIST = path.resolve(import.meta.dirname, '../../dist');
+const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
 
 // requests the service worker answers are not seen by the page: these tests watch the fetches themselves
 const NO_WORKER = { serviceWorkers: 'block' } as const;
@@ -97,25 +99,32 @@ describe('the code fetched at start', () => {
 });
 
 describe('a page fetched on first use', () => {
-  it('shows a spinner in its frame while it loads, a message with a retry when the fetch fails, and the page after the retry', async () => {
-    const { page } = await app.open(phone.browser, NO_WORKER);
+  it.each(SCREEN_SETTINGS)('in %s: shows a spinner in its frame while it loads, a message with a retry when the fetch fails, and the page after the retry', async (look, fields) => {
+    const { page, userNum } = await app.open(phone.browser, NO_WORKER);
+    if (Object.keys(fields).length > 0) await app.changeSettings(page, userNum, fields);
+    const english = look === 'english';
+    const texts = english ? PAGE_LOAD_FAILED.en : PAGE_LOAD_FAILED.zh;
+    const title = english ? 'Settings' : '更多设置';
     const hold = holdSettingsCode(page);
     await hold.install();
-    await page.getByRole('button', { name: '显示菜单' }).first().click();
-    await page.getByRole('menuitem', { name: '更多设置' }).click();
+    await page.getByRole('button', { name: english ? 'Show menu' : '显示菜单' }).first().click();
+    await page.getByRole('menuitem', { name: title }).click();
     await expect.poll(hold.asked).toBe(true);
     // the wait: the page's frame with its title and back arrow, a spinner in it
     await page.getByTestId('page-loading').getByRole('progressbar').waitFor();
-    await page.getByRole('heading', { name: '更多设置' }).waitFor();
-    await page.screenshot({ path: path.resolve(import.meta.dirname, '../../test-results/page-loading-wait.png') });
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByRole('button', { name: 'back' }).waitFor();
+    await settle(page);
+    await page.screenshot({ path: path.join(RESULTS_DIR, `page-loading-wait-${look}.png`) });
 
     hold.release(true);
     const failed = page.getByTestId('page-load-failed');
-    await failed.getByText('页面加载失败，请检查网络后重试').waitFor();
-    await page.screenshot({ path: path.resolve(import.meta.dirname, '../../test-results/page-loading-failed.png') });
+    await failed.getByText(texts.text).waitFor();
+    await settle(page);
+    await page.screenshot({ path: path.join(RESULTS_DIR, `page-loading-failed-${look}.png`) });
 
     await hold.remove();
-    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.getByRole('button', { name: texts.retry }).click();
     await page.getByTestId('setting-page').waitFor();
     expect(await failed.count()).toBe(0);
   });
