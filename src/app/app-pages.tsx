@@ -4,6 +4,7 @@ import { LogUtils } from '../framework/common/log-utils';
 import { GestureUnlockSlot } from '../framework/common/app-lock-gate';
 import { UpgradeDialogSlot } from '../framework/common/update-check';
 import { FrameworkPages } from '../framework/pages/framework-pages';
+import { lazyPage } from '../framework/widgets/lazy-page';
 import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
 
@@ -43,8 +44,9 @@ const TimelogPage = lazy(async () => {
   return { default: page.TimelogPage };
 });
 
-const UserPage = lazy(() => import('./pages/user/user-page').then((m) => ({ default: m.UserPage })));
-const TimetablePage = lazy(() => import('./pages/timetable/timetable-page').then((m) => ({ default: m.TimetablePage })));
+// fetched when first opened, in a frame that shows the wait (or a failed fetch) rather than a blank screen
+const UserPage = lazyPage(() => import('./pages/user/user-page').then((m) => m.UserPage));
+const TimetablePage = lazyPage(() => import('./pages/timetable/timetable-page').then((m) => m.TimetablePage));
 
 /**
  * The app's pages as the start-up, the shell and the hooks reach them. Each page module registers
@@ -60,15 +62,7 @@ export const AppPages = {
     </Suspense>
   ),
   /** The account page, opened after a sign-in when there is no page to go back to. */
-  user: (): ReactNode => (
-    <Suspense fallback={null}>
-      <UserPage />
-    </Suspense>
-  ),
+  user: (): ReactNode => <UserPage />,
   /** The calendar view of the logs, the one named route. */
-  timetable: (): ReactNode => (
-    <Suspense fallback={null}>
-      <TimetablePage />
-    </Suspense>
-  ),
+  timetable: (): ReactNode => <TimetablePage />,
 };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, usePhone } from './browser';
+import { PHONE, settle, usePhone } from './browser';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
 // The pages reached from the account: the phone binding of a first sign-in and the pages that are
@@ -14,7 +14,7 @@ const app = useSignedInApp();
 const top = (page: Page) => page.locator('.zt-page-layer[data-role="top"]');
 const title = (page: Page) => top(page).locator('[role="heading"]');
 // the slide-in has settled
-const settled = (page: Page) => page.waitForTimeout(700);
+const settled = (page: Page) => settle(page);
 
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });

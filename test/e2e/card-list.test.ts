@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { useDemoServer } from './demo-server';
 
 const RESULTS_DIR = path.resolve(import.meta.dirname, '../../test-results');
@@ -40,9 +40,43 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('card-list-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
+/** Scrolls to the end while `count` rows are loaded, until the list has loaded more than that. */
+async function loadPastRows(page: Page, count: string, next: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await loaded(page);
+      // a look at the end while the list still measures its rows may not count as reaching it
+      if (now === count) await scrollToEnd(page);
+      return now;
+    })
+    .toBe(next);
+}
+
+/**
+ * Scrolls the list to `top` and waits until what the virtualised list draws covers the visible
+ * part (its header, rows and footer from the top edge to the bottom edge, or to the end).
+ */
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  const scroller = page.getByTestId('card-list-scroller');
+  await scroller.evaluate((el, y) => el.scrollTo({ top: y }), top);
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const drawn = [...el.querySelectorAll('.zt-card-list-header, [data-index], .zt-list-end')]
+          .filter((e) => !e.closest('[data-testid="virtuoso-top-item-list"]'))
+          .map((e) => e.getBoundingClientRect());
+        if (drawn.length === 0) return false;
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        return Math.min(...drawn.map((r) => r.top)) <= view.top + 1 && (atEnd || Math.max(...drawn.map((r) => r.bottom)) >= view.bottom - 1);
+      }),
+    )
+    .toBe(true);
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: path.join(RESULTS_DIR, `card-list-${name}.png`) });
 }
 
@@ -58,12 +92,14 @@ describe('the card list on the home screen', () => {
     await expect.poll(() => loaded(phone.page)).toBe('50');
     await expect(phone.page.getByText(FOOTER).count()).resolves.toBe(0);
     await shoot(phone.page, 'home');
-    await scrollToEnd(phone.page);
-    await expect.poll(() => loaded(phone.page)).toBe('100');
-    await scrollToEnd(phone.page);
-    await expect.poll(() => loaded(phone.page)).toBe('120');
-    await scrollToEnd(phone.page);
-    await phone.page.getByText(FOOTER).waitFor();
+    await loadPastRows(phone.page, '50', '100');
+    await loadPastRows(phone.page, '100', '120');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(phone.page);
+        return phone.page.getByText(FOOTER).count();
+      })
+      .toBe(1);
     // every day but today has a bar with its count and total; today has none
     const rows = homeRows(base);
     const days = new Map<string, { count: number; total: number }>();
@@ -74,12 +110,14 @@ describe('the card list on the home screen', () => {
       days.set(ymd(s), g);
     }
     const expected = [...days.entries()].filter(([day]) => day !== ymd(base)).map(([day, g]) => `${day}|总计${g.count}条：${hms(g.total)}`);
-    // the virtualised list draws only the bars near the screen: walk it from the top and collect them
+    // the virtualised list draws only the bars near the screen: walk it from the top a screen at a
+    // time, and collect the bars once each screen is drawn
     const seen = new Set<string>();
-    const height = await phone.page.getByTestId('card-list-scroller').evaluate((el) => el.scrollHeight);
-    for (let y = 0; y <= height; y += 400) {
-      await phone.page.getByTestId('card-list-scroller').evaluate((el, top) => el.scrollTo({ top }), y);
-      await phone.page.waitForTimeout(60);
+    const { height, step } = await phone.page
+      .getByTestId('card-list-scroller')
+      .evaluate((el) => ({ height: el.scrollHeight, step: Math.max(100, el.clientHeight - 50) }));
+    for (let y = 0; y < height + step; y += step) {
+      await scrollListTo(phone.page, y);
       const bars = await phone.page.getByTestId('date-bar').evaluateAll((els) =>
         els.map((el) => `${el.querySelector('.zt-date-bar-label')?.textContent?.slice(0, 10)}|${el.querySelector('.zt-date-bar-total')?.textContent}`),
       );
@@ -103,7 +141,13 @@ describe('the card list on the home screen', () => {
       .toBe(1);
     // 119 live rows and the one deleted in view
     expect(await loaded(phone.page)).toBe('120');
-    await phone.page.getByText('第0条 阅读与整理笔记').waitFor();
+    // rows measured late may move the list away from its end: look at the end until the oldest row shows
+    await expect
+      .poll(async () => {
+        await scrollToEnd(phone.page);
+        return phone.page.getByText('第0条 阅读与整理笔记').count();
+      })
+      .toBe(1);
   });
 
   it('delete: stored as 2, the undo button shows and restores; two deletes 3 s apart undo in reverse', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MentorStudents } from '../../server/mentor-students';
-import { PHONE, usePhone } from './browser';
+import { PHONE, settle, usePhone } from './browser';
 import { layoutProblems } from './layout-check';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
@@ -17,7 +17,7 @@ const top = (page: Page) => page.locator('.zt-page-layer[data-role="top"]');
 const title = (page: Page) => top(page).locator('[role="heading"]');
 const drawer = (page: Page) => page.locator('.zt-drawer');
 // the slide-in has settled
-const settled = (page: Page) => page.waitForTimeout(700);
+const settled = (page: Page) => settle(page);
 
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });

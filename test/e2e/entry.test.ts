@@ -19,9 +19,30 @@ async function dragWheel(page: Page, wheel: Locator, items: number): Promise<voi
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (items * item * i) / 10);
+  // the finger rests before it lifts, so that the drum does not fling on
   await page.waitForTimeout(200);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await wheelAtRest(page, wheel);
+}
+
+/** Waits until the wheel's drum stands still (the same place for three frames in a row). */
+async function wheelAtRest(page: Page, wheel: Locator): Promise<void> {
+  await wheel.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const place = () => [...el.querySelectorAll('*')].map((e) => e.getBoundingClientRect().top).join(',') + (el.getAttribute('aria-valuetext') ?? '');
+        let last = place();
+        let still = 0;
+        const step = () => {
+          const now = place();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }
 
 const card = (page: Page, text: string) => page.getByTestId('timelog-card').filter({ hasText: text });
@@ -35,8 +56,9 @@ describe('editing an entry', () => {
     await page.getByPlaceholder('请选择标签').fill('学习');
     await page.getByRole('option', { name: '04.学习成长', exact: true }).click();
     // an hour back, so that the end has room to move
+    const start = await rowTime(page, 'start');
     await page.locator('.zt-block', { has: page.locator('[data-field="start"]') }).getByText('-60', { exact: true }).click();
-    await page.waitForTimeout(600);
+    await expect.poll(() => rowTime(page, 'start')).not.toBe(start);
     await page.getByRole('button', { name: '创建' }).click();
     // the replaced home slides away with its own copy of the list
     await expect.poll(() => card(page, '读书 e2e').count()).toBe(1);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { pick, rowValue, tapRow } from './profile-rows';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
@@ -42,8 +42,7 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getB
 
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  // the slide-in has settled
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: path.join(RESULTS_DIR, `journal-${name}.png`) });
   // and the end of the page, where the report buttons are
   const scrolled = await top(page).evaluate((layer) => {

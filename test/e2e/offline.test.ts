@@ -5,6 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
 import { PHONE, usePhone } from './browser';
+import { openSettings } from './settings-kit';
 import { homeReady, useSignedInApp } from './signed-in-app';
 
 const phone = usePhone();
@@ -30,6 +31,11 @@ describe('the app with no network', () => {
       await page.reload();
       await homeReady(page);
       await page.getByTestId('timelog-card').filter({ hasText: '离线也能记录' }).waitFor();
+      // the pages fetched on first use come from the precache too
+      await openSettings(page);
+      await page.getByText('关于').first().click();
+      await page.getByRole('link', { name: '使用条款' }).click();
+      await page.getByText('更新日期：2024年3月1日').waitFor();
       // a file the app never had is not answered with the app
       const missing = await page.evaluate(() => fetch('/missing.txt').then((r) => r.status, () => 'network error'));
       expect(missing).toBe('network error');

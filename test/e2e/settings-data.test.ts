@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 import { homeReady, useSignedInApp } from './signed-in-app';
 import { openSettings, pick } from './settings-kit';
@@ -15,7 +15,7 @@ const app = useSignedInApp();
 
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.waitForTimeout(500);
+  await settle(page);
   await page.screenshot({ path: path.join(RESULTS_DIR, `settings-data-${name}.png`), fullPage: true });
 }
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 
 // From a fresh profile: the consent page, the sign-in page and its two forms, phone binding, and a
 // log that reaches the server after an SMS sign-in. The app is the build of the global set-up, served
@@ -23,7 +23,8 @@ const storedUser = async (): Promise<{ userNum?: string; phone?: string }> => {
   return raw === null ? {} : (JSON.parse(JSON.parse(raw) as string) as { userNum?: string; phone?: string });
 };
 const toast = (text: string) => page().locator('.adm-toast-main', { hasText: text }).waitFor();
-const settle = (ms = 300) => page().waitForTimeout(ms);
+// the page slides in or out
+const settled = () => settle(page());
 const loginPage = () => page().locator('.zt-login');
 const sendButton = () => page().locator('.zt-login .zt-sms-send');
 
@@ -37,8 +38,7 @@ async function openSignIn(): Promise<void> {
   await page().locator('.zt-submit-button').click();
   await toast('请登录后使用');
   await loginPage().waitFor();
-  // the page slides in
-  await settle(600);
+  await settled();
 }
 
 async function tickConsent(): Promise<void> {
@@ -96,12 +96,12 @@ describe('signing in on a fresh profile', () => {
     await page().getByText('验证手机号以继续').waitFor();
     expect(posts('/api/login/doLogin')).toEqual([{ nickName: null, userId: 'nophone@example.org', password: secret, wxAppCode: null, identityToken: null }]);
     await expect.poll(() => prefs('userInfo')).not.toBeNull();
-    await settle(600);
+    await settled();
     await page().goBack();
     // signed out, and the sign-in page again
     await loginPage().waitFor();
     await expect.poll(() => prefs('userInfo')).toBeNull();
-    await settle(600);
+    await settled();
   });
 
   it('in the browser takes WeChat as not installed, after asking for consent', async () => {
@@ -109,7 +109,8 @@ describe('signing in on a fresh profile', () => {
     await wechat.click();
     await toast('请勾选同意《用户协议》和《隐私政策》');
     await tickConsent();
-    await settle(2200);
+    // the consent prompt goes first, so that the toast looked for next is the new one
+    await page().locator('.adm-toast-main', { hasText: '请勾选同意' }).waitFor({ state: 'detached' });
     await wechat.click();
     await toast('当前设备没有安装微信，请先安装微信。');
   });
@@ -132,7 +133,8 @@ describe('signing in on a fresh profile', () => {
     await toast('验证码已发送');
     await expect.poll(() => sendButton().textContent(), { timeout: 3000 }).toBe('重新发送(59)');
     await sendButton().click();
-    await settle();
+    // a window for a request that must not come
+    await page().waitForTimeout(300);
     expect(posts('/api/login/sendSms')).toHaveLength(2);
   });
 

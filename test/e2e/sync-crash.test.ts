@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 
 // A page killed while its push is on the wire: after a reopen every log is still there, none is
@@ -36,7 +36,7 @@ async function signIn(page: Page): Promise<string> {
   await page.locator('.zt-submit-button').click();
   const login = page.locator('.zt-login');
   await login.waitFor();
-  await page.waitForTimeout(600);
+  await settle(page);
   await login.locator('.zt-login-consent .adm-checkbox').click();
   await login.getByLabel('填写手机号').fill(PHONE);
   await login.locator('.zt-sms-send').click();
@@ -68,8 +68,8 @@ describe('a page killed mid-push', () => {
     await submit(page, '断电前一');
     await expect.poll(pushes).toBeGreaterThan(before);
     await page.close();
-    await new Promise((r) => setTimeout(r, 3000));
-    expect(serverContents(userNum)).toEqual(['断电前一']);
+    // the server completes the push whose page is gone
+    await expect.poll(() => serverContents(userNum)).toEqual(['断电前一']);
 
     page = await phone.context.newPage();
     await open(page);

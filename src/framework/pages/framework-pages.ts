@@ -1,5 +1,6 @@
 import type { GestureUnlockPageProps } from './gesture/gesture-unlock-page';
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { lazyPage } from '../widgets/lazy-page';
 
 /** The sign-in kinds; the text form is the member name. */
 export enum LoginType {
@@ -16,12 +17,14 @@ export enum SmsPageType {
 
 // Loaded when first shown: the sign-in pages stay out of the start-up bundle, and the framework
 // core that opens them does not import them.
-const LazyLoginPage = lazy(() => import('./login/login-page').then((m) => ({ default: m.LoginPage })));
-const LazySmsPage = lazy(() => import('./login/sms-page').then((m) => ({ default: m.SmsPage })));
-const LazyGestureUnlockPage = lazy(() => import('./gesture/gesture-unlock-page').then((m) => ({ default: m.GestureUnlockPage })));
+const LazyLoginPage = lazyPage(() => import('./login/login-page').then((m) => m.LoginPage));
+const LazySmsPage = lazyPage(() => import('./login/sms-page').then((m) => m.SmsPage));
+// the lock page is drawn bare unless asked for its shell
+const LazyGestureUnlockPage = lazyPage(() => import('./gesture/gesture-unlock-page').then((m) => m.GestureUnlockPage), {
+  bare: (props) => props.withShell !== true,
+});
 
-const page = <P extends object>(component: ComponentType<P>, props: P): ReactNode =>
-  createElement(Suspense, { fallback: null }, createElement(component, props));
+const page = <P extends object>(component: ComponentType<P>, props: P): ReactNode => createElement(component, props);
 
 /** The framework's own pages as the framework reaches them without importing them. */
 export const FrameworkPages = {

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DarkMode } from '../common/theme/dark-mode';
 import { controlLocales } from '../i18n/material-zh';
 import './kit.css';
+import { installLazyPageFrame } from './lazy-page-frame';
 import { installLoadingOverlay } from './loading-overlay';
 import { PageStack } from './route/page-stack';
 import { themeCss } from './theme-style';
@@ -19,12 +20,13 @@ export interface KitRootProps {
 
 /**
  * The root of the interface kit: theme and layout unit on the document, the UI library's locale,
- * the loading overlay, and the page stack with `home` as its first page.
+ * the loading overlay, the frame of pages still loading, and the page stack with `home` as its first page.
  */
 export function KitRoot({ dark, home, homeName }: KitRootProps) {
   const anchor = useRef<HTMLDivElement>(null);
   const [ready] = useState(() => {
     installLoadingOverlay();
+    installLazyPageFrame();
     DarkMode.set(dark);
     return true;
   });

@@ -1,4 +1,3 @@
-import { toBlob } from 'html-to-image';
 import { baseName, type FileSystem } from '../files/file-system';
 import { downloadBlob } from '../share/web-share';
 
@@ -9,6 +8,8 @@ import { downloadBlob } from '../share/web-share';
  */
 export const domCapture = (files: FileSystem) => ({
   toPng: async (view: HTMLElement, pixelRatio: number): Promise<Uint8Array | undefined> => {
+    // fetched on the first capture: only the poster and share pages draw images of views
+    const { toBlob } = await import('html-to-image');
     const blob = await toBlob(view, { pixelRatio, cacheBust: false });
     return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
   },

@@ -1,5 +1,9 @@
+import { S } from '../../../framework/generated/l10n';
+import { lazyPage } from '../../../framework/widgets/lazy-page';
 import { NeighbourPages } from '../timelog/list/page-slots';
-import { SettingPage } from './setting-page';
+
+// fetched when first opened: the settings page and what it opens stay out of the start-up code
+const SettingPage = lazyPage(() => import('./setting-page').then((m) => m.SettingPage), { title: () => S.current.MoreSettings });
 
 /** Puts the settings page where the page menu's "更多设置" opens it. Run once at start. */
 export function installSettingSlots(): void {

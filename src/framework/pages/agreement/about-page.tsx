@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { CommonGlobal } from '../../common/common-global';
 import { StringUtils } from '../../common/util/string-utils';
 import { S } from '../../generated/l10n';
+import { lazyPage } from '../../widgets/lazy-page';
 import { createPage } from '../../widgets/page-shell';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { SlideInRoute } from '../../widgets/route/custom-route';
 import { fs, px } from '../../widgets/screen-util';
-import { MarkdownPage } from './markdown-page';
 import './agreement.css';
 
 export const USER_AGREEMENT_ASSET = 'assets/data/user_agreement.md';
@@ -17,6 +17,9 @@ const LOGO = 'assets/images/logo.png';
 export const AboutSettings = {
   noticeLines: ['Velmora 时间统计', '记录时间，看见时间的去向', 'Copyright © 2024 Velmora. All rights reserved.'] as readonly string[],
 };
+
+// The consent page shows these links at the first start: the Markdown reader is fetched on the first tap.
+const MarkdownPage = lazyPage(() => import('./markdown-page').then((m) => m.MarkdownPage), { title: (p) => p.title });
 
 // The title is looked up at the tap, so a language switched meanwhile shows.
 function openMarkdown(title: () => string, assetPath: string): void {
