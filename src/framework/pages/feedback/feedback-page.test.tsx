@@ -95,6 +95,7 @@ describe('the feedback page', () => {
 
   it('sends the chosen items before the archive; a refused item or a refusal of the server lets the user send again', async () => {
     const before = posts().length;
+    const storedBefore = storedFeedback(kit.server.store).length;
     renderKit(<FeedbackPage />);
     fireEvent.change(describeField(), { target: { value: '截图在附件' } });
     gallery().next = [fakeItem({ width: 1081, size: 10 }).item, fakeItem({ kind: 'video', title: 'clip.mp4', width: 1920, size: 10 }).item];
@@ -113,7 +114,8 @@ describe('the feedback page', () => {
     fireEvent.click(screen.getByText('提交'));
     await screen.findByText('scripted reply');
     fireEvent.click(screen.getByText('提交'));
-    await screen.findByText('已收到您的反馈建议');
+    // the toast of an earlier send may still be up: wait for this send's row
+    await waitFor(() => expect(storedFeedback(kit.server.store)).toHaveLength(storedBefore + 1));
     const [stored] = storedFeedback(kit.server.store).slice(-1);
     expect(stored!.hasImg).toBe('1');
     expect(stored!.files.map((f) => [f.name.replace(/.*-logs\.tl$/, 'logs'), f.type])).toEqual([
