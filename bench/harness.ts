@@ -68,11 +68,37 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
       goals.push(`< ${r.underMs} ms`);
       met &&= r.ours < r.underMs;
     }
-    ok &&= met;
+    // a floor is the best plan for the same answer: one clearly slower than ours is no floor
+    const falseFloor = r.floor !== undefined && r.floor > 1.1 * r.ours && r.floor - r.ours > 1;
+    ok &&= met && !falseFloor;
+    const verdict = falseFloor ? 'FLOOR SLOWER THAN OURS' : goals.length === 0 ? '' : met ? 'met' : 'MISSED';
     console.log(
-      `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${goals.length === 0 ? '' : met ? 'yes' : 'MISSED'} |`,
+      `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${verdict} |`,
     );
     if (r.note) console.log(`|   ${r.note} | | | | | |`);
   }
   return ok;
+}
+
+export interface Suite {
+  name: string;
+  run: () => Promise<boolean>;
+}
+
+/**
+ * Runs every suite in turn. A suite that throws is reported and the next one runs: a crash must not
+ * hide the figures after it. Answers whether every goal was met and which suites crashed.
+ */
+export async function runSuites(suites: readonly Suite[], report: (line: string) => void = console.error): Promise<{ allMet: boolean; crashed: string[] }> {
+  let allMet = true;
+  const crashed: string[] = [];
+  for (const suite of suites) {
+    try {
+      allMet = (await suite.run()) && allMet;
+    } catch (e) {
+      crashed.push(suite.name);
+      report(`\n## ${suite.name}: CRASHED\n${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+  }
+  return { allMet, crashed };
 }
