@@ -47,6 +47,8 @@ export interface GoalRow {
   ratio?: number;
   /** Under this many milliseconds. */
   underMs?: number;
+  /** A goal that is no figure, and whether it was met. */
+  check?: { goal: string; met: boolean };
   note?: string;
 }
 
@@ -70,6 +72,10 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
     }
     // a floor is the best plan for the same answer: one clearly slower than ours is no floor
     const falseFloor = r.floor !== undefined && r.floor > 1.1 * r.ours && r.floor - r.ours > 1;
+    if (r.check) {
+      goals.push(r.check.goal);
+      met &&= r.check.met;
+    }
     ok &&= met && !falseFloor;
     const verdict = falseFloor ? 'FLOOR SLOWER THAN OURS' : goals.length === 0 ? '' : met ? 'met' : 'MISSED';
     console.log(

@@ -1,7 +1,7 @@
 // npm run bench: figures on a large database. Each suite seeds its own data and prints a table.
 //   --logs=N        the browser suites' table size (100,000 by default; 1,000,000 for the big figures)
 //   --only=node     the Node suites only; --only=browser the browser suites only;
-//   --only=browser-queries the browser's queries and submit only
+//   --only=browser-queries the browser's queries and the app's own paths only
 import { benchBrowserEngine } from './browser-engine.bench';
 import { benchDatabaseOpen } from './database-open.bench';
 import { benchTimelogQueries } from './timelog-queries.bench';

@@ -164,8 +164,9 @@ const engineBench = {
       }
     };
 
-    const totals = (await quickPaired(() => mapper.groupByType(new Timelog()), async () => undefined)).ours;
-    const totalsFloor = await withIndex('create index bench_type_totals on timelog (userNum, type, subType, status, duration)', () =>
+    const totalsSql = 'select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType';
+    const [totals, tableScan] = Object.values(await quickPaired(() => mapper.groupByType(new Timelog()), () => raw(totalsSql.replace('where', 'not indexed where'), [userNum])));
+    const indexWalk = await withIndex('create index bench_type_totals on timelog (userNum, type, subType, status, duration)', () =>
       raw(
         'select type,subType,sum(duration) duration,count(*) count from timelog indexed by bench_type_totals where userNum=? and status in (0,1) group by type,subType',
         [userNum],
@@ -173,12 +174,14 @@ const engineBench = {
     );
     // at most 50 ms at 100,000 logs, and growing no faster than the rows beyond
     const totalsGoal = 50 * Math.max(1, (1.2 * logs) / 100_000);
+    // the faster of the two plans: on small rows one pass over the table can beat the narrower index
+    const totalsFloor = Math.min(tableScan!, indexWalk);
     rows.push({
       name: 'per-type statistics of all time',
-      ours: totals,
+      ours: totals!,
       floor: totalsFloor,
       underMs: logs <= 100_000 ? 50 : totalsGoal,
-      note: 'floor: the same totals read from a covering index in type order (no table rows, no sort)',
+      note: `floor: the faster of one pass over the table (${tableScan!.toFixed(1)}) and a covering index in type order (${indexWalk.toFixed(1)})`,
     });
 
     const pending = (await quickPaired(() => new TimelogSyncMapper().findSyncTo(userNum), async () => undefined)).ours;
