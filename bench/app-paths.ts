@@ -270,10 +270,12 @@ async function startUp(context: BrowserContext, url: string, site: string, chunk
     }
   }
   const unique = [...new Set(scripts)];
-  const kb = unique.reduce((sum, p) => {
+  const sizes = unique.map((p) => {
     const file = path.join(site, p);
-    return sum + (fs.existsSync(file) ? gzipSync(fs.readFileSync(file)).length : 0);
-  }, 0) / 1024;
+    return { name: path.basename(p), kb: fs.existsSync(file) ? gzipSync(fs.readFileSync(file)).length / 1024 : 0 };
+  });
+  const kb = sizes.reduce((sum, s) => sum + s.kb, 0);
+  const largest = [...sizes].sort((a, b) => b.kb - a.kb).slice(0, 3).map((s) => `${s.name} ${s.kb.toFixed(0)}`);
   const early = LATER.filter(([, pattern]) => unique.some((p) => (chunks.get(p) ?? []).some((m) => pattern.test(m)))).map(([name]) => name);
   return [
     { name: 'first paint of the entry form', ours: mid(paint.ours), floor: mid(paint.floor), underMs: 200, note: `floor: a static page with the same field; median of ${RUNS}` },
@@ -282,7 +284,7 @@ async function startUp(context: BrowserContext, url: string, site: string, chunk
       name: 'JavaScript loaded before the home is ready (gzip KB)',
       ours: kb,
       check: { goal: "the home's own code only", met: early.length === 0 },
-      note: `${unique.length} files${early.length === 0 ? '' : `; loaded early: ${early.join(', ')}`}`,
+      note: `${unique.length} files, the largest ${largest.join(', ')} KB${early.length === 0 ? '' : `; loaded early: ${early.join(', ')}`}`,
     },
   ];
 }

@@ -21,6 +21,9 @@ export async function median(runs: number, fn: () => Promise<unknown> | unknown)
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** A floor is the best plan for the same answer: one clearly slower than ours is no floor. */
+const slowerThanOurs = (floor: number, ours: number): boolean => floor > 1.1 * ours && floor - ours > 1;
+
 export function printTable(title: string, rows: BenchRow[]): boolean {
   console.log(`\n## ${title}`);
   console.log('| operation | ours (ms) | reference (ms) | ratio | goal |');
@@ -70,8 +73,7 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
       goals.push(`< ${r.underMs} ms`);
       met &&= r.ours < r.underMs;
     }
-    // a floor is the best plan for the same answer: one clearly slower than ours is no floor
-    const falseFloor = r.floor !== undefined && r.floor > 1.1 * r.ours && r.floor - r.ours > 1;
+    const falseFloor = r.floor !== undefined && slowerThanOurs(r.floor, r.ours);
     if (r.check) {
       goals.push(r.check.goal);
       met &&= r.check.met;

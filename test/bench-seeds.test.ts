@@ -1,8 +1,8 @@
 // The bench's own footing: its seeded histories and its run of suites. A bench that crashes or
 // seeds an empty "recent" part hides the figures it exists to show.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../server/app-server';
-import { runSuites } from '../bench/harness';
+import { printGoals, runSuites, type GoalRow } from '../bench/harness';
 import { historyRows } from '../bench/seed-history';
 import { seedServer } from '../bench/timelog-sync.bench';
 
@@ -68,5 +68,23 @@ describe('the run of suites', () => {
     expect(ran).toEqual(['a', 'b', 'c', 'd']);
     expect(result).toEqual({ allMet: false, crashed: ['b'] });
     expect(lines.join('\n')).toMatch(/b: CRASHED[\s\S]*UNIQUE constraint failed/);
+  });
+});
+
+describe('the goal table', () => {
+  it.each<[string, GoalRow, boolean, string]>([
+    ['a floor clearly slower than ours is no floor', { name: 'pull', ours: 100, floor: 130, ratio: 1.5 }, false, 'FLOOR SLOWER THAN OURS'],
+    ['a floor a little over ours is noise', { name: 'pull', ours: 100, floor: 105, ratio: 1.5 }, true, 'met'],
+    ['a goal that is no figure, missed', { name: 'script', ours: 400, check: { goal: "the home's own code only", met: false } }, false, 'MISSED'],
+    ['a time goal met', { name: 'drawer', ours: 40, underMs: 100 }, true, 'met'],
+  ])('%s', (_name, row, met, verdict) => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      expect(printGoals('t', [row])).toBe(met);
+    } finally {
+      log.mockRestore();
+    }
+    expect(lines.find((l) => l.startsWith(`| ${row.name} `))).toContain(`| ${verdict} |`);
   });
 });
