@@ -297,14 +297,22 @@ export async function benchAppPaths(context: BrowserContext, url: string, userNu
   const rows: GoalRow[] = [];
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[app] ${e.message}`));
+  // a path that fails is a row of its own: the paths after it still run
+  const measure = async (name: string, run: () => Promise<GoalRow | GoalRow[]>) => {
+    try {
+      rows.push(...[await run()].flat());
+    } catch (e) {
+      rows.push({ name, ours: Number.NaN, check: { goal: 'runs', met: false }, note: `FAILED: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` });
+    }
+  };
   try {
-    rows.push(await timetableWeek(page, url, userNum));
-    rows.push(...(await drawerAndPoster(page, url)));
-    rows.push(await timeReportYear(page, url));
+    await measure('timetable: week view drawn', () => timetableWeek(page, url, userNum));
+    await measure('drawer open and daily poster', () => drawerAndPoster(page, url));
+    await measure('time report → 今年', () => timeReportYear(page, url));
   } finally {
     await page.close();
   }
-  rows.push(...(await startUp(context, url, site, chunks)));
+  await measure('start-up', () => startUp(context, url, site, chunks));
   for (const r of rows) console.log(`measured ${r.name}: ${r.ours.toFixed(1)} (floor ${r.floor?.toFixed(1) ?? '-'})`);
   return rows;
 }

@@ -133,7 +133,7 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       ours: mid(pull.ours),
       floor: mid(pull.floor),
       ratio: 1.5,
-      note: `floor: the same pages fetched, one bulk insert; median of ${SYNC_RUNS}`,
+      note: `floor: the same pages fetched, each stored in bulk while the next is on its way; median of ${SYNC_RUNS}`,
     });
     rows.push({
       name: `push of ${PUSH_ROWS.toLocaleString('en')} pending logs`,
@@ -143,6 +143,10 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       note: `floor: the same posts, one bulk write-back; median of ${SYNC_RUNS}`,
     });
     await page.close();
+  } catch (e) {
+    // the figures measured so far still show
+    printGoals(`browser engine, cut short (${logs.toLocaleString('en')} logs)`, rows);
+    throw e;
   } finally {
     await context.close();
     await server.close();

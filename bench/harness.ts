@@ -70,7 +70,7 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
       met &&= ratio !== undefined && ratio <= r.ratio;
     }
     if (r.underMs !== undefined) {
-      goals.push(`< ${r.underMs} ms`);
+      goals.push(`< ${Math.round(r.underMs)} ms`);
       met &&= r.ours < r.underMs;
     }
     const falseFloor = r.floor !== undefined && slowerThanOurs(r.floor, r.ours);
