@@ -223,11 +223,15 @@ const engineBench = {
   /** A single stored log: the database part of a submit. */
   async insert(): Promise<EngineRow> {
     const mapper = new TimelogMapper();
+    // one-minute logs after the history's end, removed again below: the app then runs on the
+    // history as seeded, its last log ending an hour ago
+    const [last] = await (await db()).query<{ lastEnd: string }>('select max(endTime) lastEnd from timelog');
+    const from = MyDateUtils.tryParse(last?.lastEnd)?.getTime() ?? Date.now() - 3_600_000;
     let n = 0;
     const record = () => {
       const t = new Timelog();
-      t.startTime = new Date(2030, 0, 1, 0, n);
-      t.endTime = new Date(2030, 0, 1, 0, ++n);
+      t.startTime = new Date(from + n * 60_000);
+      t.endTime = new Date(from + ++n * 60_000);
       t.content = `基准 ${n}`;
       t.type = '05.工作事业';
       return t;
@@ -245,6 +249,7 @@ const engineBench = {
         );
       },
     );
+    await (await db()).execute("delete from timelog where content like '基准 %' and startTime >= ?", [MyDateUtils.format(new Date(from))]);
     return { name: 'insert of one log (TimelogMapper.insert)', ...times, ratio: 1.5, note: 'floor: the bare insert in its transaction' };
   },
 
