@@ -237,8 +237,9 @@ const engineBench = {
       return t;
     };
     const userNum = CommonGlobal.getUserNum();
+    // a commit's flush to disk varies widely: many short runs for a steady median
     const times = await paired(
-      15,
+      41,
       () => mapper.insert(record()),
       async () => {
         const t = record();
