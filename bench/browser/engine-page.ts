@@ -290,13 +290,13 @@ const engineBench = {
       () => exportTimelogCsv(new Timelog(), { dataCallBack: () => undefined }),
       async () => {
         const found = await (await db()).query<Record<string, SqlValue>>(
-          'select startTime,endTime,duration,content,type,subType,createstamp from timelog where userNum=? and status in (0,1) order by startTime asc',
+          'select startTime,endTime,duration,content,type,subType,createstamp from timelog where +userNum=? and status in (0,1) order by startTime asc',
           [userNum],
         );
         return found.map((r) => [r.startTime, r.startTime, r.endTime, r.duration, r.content, r.type, r.subType, r.createstamp].join(',')).join('\n');
       },
     );
-    out.push({ name: `CSV export of ${logs.toLocaleString('en')} logs`, ...exported, ratio: 1.5, note: 'floor: plain select of the columns and a string join' });
+    out.push({ name: `CSV export of ${logs.toLocaleString('en')} logs`, ...exported, ratio: 1.5, note: 'floor: the columns along the start-time index (no sort) and a string join' });
     await clear();
     return out;
   },
