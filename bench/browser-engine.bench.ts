@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app-server';
 import { findChromium, PHONE } from '../test/e2e/browser';
 import type { EngineBench, EngineRow } from './browser/engine-page';
+import { benchAppPaths } from './app-paths';
 import { printGoals } from './harness';
 import { signInApp, submitTimes } from './home-screen.bench';
 import { seedServer } from './timelog-sync.bench';
@@ -20,18 +21,29 @@ const PUSH_ROWS = 10_000;
 const IMPORT_ROWS = 100_000;
 const SYNC_RUNS = 3;
 const CSV_RUNS = 3;
-const SUBMITS = 20;
+const SUBMITS = 15;
 const PAGE = 800;
 const PUSH_PAGE = 1000;
 
-/** The app with the engine page under /engine/, built into one folder so both run on one origin. */
-async function buildSite(): Promise<string> {
+/**
+ * The app with the engine page under /engine/, built into one folder so both run on one origin;
+ * answers the folder and, by each script's path, the modules built into it.
+ */
+async function buildSite(): Promise<{ site: string; chunks: Map<string, string[]> }> {
   const site = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-site-'));
-  await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: site, emptyOutDir: true, sourcemap: false }, logLevel: 'warn' });
+  const built = await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: site, emptyOutDir: true, sourcemap: false }, logLevel: 'warn' });
+  const chunks = new Map<string, string[]>();
+  for (const output of Array.isArray(built) ? built : [built]) {
+    if (!('output' in output)) continue;
+    for (const item of output.output) if (item.type === 'chunk') chunks.set(`/${item.fileName}`, item.moduleIds);
+  }
   await build({ configFile: path.join(ROOT, 'bench/browser/vite.config.ts'), build: { outDir: path.join(site, 'engine') }, logLevel: 'warn' });
-  // the floor of the first paint: a page with nothing to run
-  fs.writeFileSync(path.join(site, 'static.html'), '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>时间记录</title><p>时间记录</p></html>');
-  return site;
+  // the floor of the start-up: a page with the entry form's field and nothing to run
+  fs.writeFileSync(
+    path.join(site, 'static.html'),
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>时间记录</title><p>时间记录</p><textarea placeholder="你正在做什么"></textarea></html>',
+  );
+  return { site, chunks };
 }
 
 type BenchWindow = Window & { engineBench: EngineBench };
@@ -48,25 +60,11 @@ async function enginePage(context: BrowserContext, server: RunningServer): Promi
   return page;
 }
 
-/** The page's first contentful paint after a navigation to `url`, in ms from its start. */
-async function firstPaint(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
-  } finally {
-    await page.close();
-  }
-}
-
-const PAINTS = 5;
-
 const mid = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Runs the browser suites at `logs` seeded logs; answers whether every goal was met. */
 export async function benchBrowserEngine(logs: number, { queriesOnly = false }: { queriesOnly?: boolean } = {}): Promise<boolean> {
-  const site = await buildSite();
+  const { site, chunks } = await buildSite();
   const server = await startServer({ staticDir: site });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -97,16 +95,7 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       note: `floor: the bare insert; all: ${submits.map((t) => t.toFixed(0)).join(', ')}`,
     });
 
-    const paints = { ours: [] as number[], floor: [] as number[] };
-    for (let i = 0; i <= PAINTS; i++) {
-      const ours = await firstPaint(context, server.url);
-      const floor = await firstPaint(context, `${server.url}/static.html`);
-      // the first load fills the caches
-      if (i === 0) continue;
-      paints.ours.push(ours);
-      paints.floor.push(floor);
-    }
-    rows.push({ name: 'first paint of the app', ours: mid(paints.ours), floor: mid(paints.floor), underMs: 200, note: `floor: a static page; median of ${PAINTS}` });
+    rows.push(...(await benchAppPaths(context, server.url, user.userNum, site, chunks)));
 
     if (queriesOnly) return printGoals(`browser queries (${logs.toLocaleString('en')} logs)`, rows);
     page = await enginePage(context, server);
@@ -144,7 +133,7 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       ours: mid(pull.ours),
       floor: mid(pull.floor),
       ratio: 1.5,
-      note: `floor: the same pages fetched, one bulk insert; median of ${SYNC_RUNS}`,
+      note: `floor: the same pages fetched, each stored in bulk while the next is on its way; median of ${SYNC_RUNS}`,
     });
     rows.push({
       name: `push of ${PUSH_ROWS.toLocaleString('en')} pending logs`,
@@ -154,6 +143,10 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       note: `floor: the same posts, one bulk write-back; median of ${SYNC_RUNS}`,
     });
     await page.close();
+  } catch (e) {
+    // the figures measured so far still show
+    printGoals(`browser engine, cut short (${logs.toLocaleString('en')} logs)`, rows);
+    throw e;
   } finally {
     await context.close();
     await server.close();

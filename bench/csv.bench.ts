@@ -167,13 +167,13 @@ export async function benchCsv(): Promise<boolean> {
     () => exportTimelogCsv(new Timelog(), { dataCallBack: () => undefined }),
     async () => {
       const found = await db.query<Record<string, SqlValue>>(
-        'select startTime,endTime,duration,content,type,subType,createstamp from timelog where userNum=? and status in (0,1) order by startTime asc',
+        'select startTime,endTime,duration,content,type,subType,createstamp from timelog where +userNum=? and status in (0,1) order by startTime asc',
         [USER],
       );
       return found.map((r) => [r.startTime, r.startTime, r.endTime, r.duration, r.content, r.type, r.subType, r.createstamp].join(',')).join('\n');
     },
   );
-  table.push({ name: `export of ${LOGS.toLocaleString('en')} logs`, ...exported, goal: 1.5, note: 'reference: plain select of the columns and a string join' });
+  table.push({ name: `export of ${LOGS.toLocaleString('en')} logs`, ...exported, goal: 1.5, note: 'reference: the columns along the start-time index (no sort) and a string join' });
 
   for (const format of FORMATS) {
     const oneMb = await readingTime(textOf(format, MB));

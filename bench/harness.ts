@@ -21,6 +21,9 @@ export async function median(runs: number, fn: () => Promise<unknown> | unknown)
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** A floor is the best plan for the same answer: one clearly slower than ours is no floor. */
+const slowerThanOurs = (floor: number, ours: number): boolean => floor > 1.1 * ours && floor - ours > 1;
+
 export function printTable(title: string, rows: BenchRow[]): boolean {
   console.log(`\n## ${title}`);
   console.log('| operation | ours (ms) | reference (ms) | ratio | goal |');
@@ -47,6 +50,8 @@ export interface GoalRow {
   ratio?: number;
   /** Under this many milliseconds. */
   underMs?: number;
+  /** A goal that is no figure, and whether it was met. */
+  check?: { goal: string; met: boolean };
   note?: string;
 }
 
@@ -65,14 +70,43 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
       met &&= ratio !== undefined && ratio <= r.ratio;
     }
     if (r.underMs !== undefined) {
-      goals.push(`< ${r.underMs} ms`);
+      goals.push(`< ${Math.round(r.underMs)} ms`);
       met &&= r.ours < r.underMs;
     }
-    ok &&= met;
+    const falseFloor = r.floor !== undefined && slowerThanOurs(r.floor, r.ours);
+    if (r.check) {
+      goals.push(r.check.goal);
+      met &&= r.check.met;
+    }
+    ok &&= met && !falseFloor;
+    const verdict = falseFloor ? 'FLOOR SLOWER THAN OURS' : goals.length === 0 ? '' : met ? 'met' : 'MISSED';
     console.log(
-      `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${goals.length === 0 ? '' : met ? 'yes' : 'MISSED'} |`,
+      `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${verdict} |`,
     );
     if (r.note) console.log(`|   ${r.note} | | | | | |`);
   }
   return ok;
+}
+
+export interface Suite {
+  name: string;
+  run: () => Promise<boolean>;
+}
+
+/**
+ * Runs every suite in turn. A suite that throws is reported and the next one runs: a crash must not
+ * hide the figures after it. Answers whether every goal was met and which suites crashed.
+ */
+export async function runSuites(suites: readonly Suite[], report: (line: string) => void = console.error): Promise<{ allMet: boolean; crashed: string[] }> {
+  let allMet = true;
+  const crashed: string[] = [];
+  for (const suite of suites) {
+    try {
+      allMet = (await suite.run()) && allMet;
+    } catch (e) {
+      crashed.push(suite.name);
+      report(`\n## ${suite.name}: CRASHED\n${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+  }
+  return { allMet, crashed };
 }

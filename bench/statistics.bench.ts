@@ -17,7 +17,7 @@ import { TimeMachineUtil } from '../src/framework/common/util/time-machine-util'
 import { UserInfo } from '../src/framework/model/user-info';
 import { createNodePlatform } from '../src/platform/node';
 import { printTable, type BenchRow } from './harness';
-import { pairedMedians, recordingDriver, seedRows, USER, type Statement } from './timelog-queries.bench';
+import { pairedMedians, recordingDriver, SEED_INSERT, seedRows, USER, type Statement } from './timelog-queries.bench';
 
 const RUNS = 15;
 const GOAL = 1.3;
@@ -40,8 +40,8 @@ async function pivot(view: 'month' | 'day'): Promise<unknown> {
 
 export async function benchStatistics(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-statistics-'));
-  // "今年" is the last seeded year
-  const base = createNodePlatform({ dir, persistPrefs: false, now: () => new Date(2024, 11, 31, 12).getTime() });
+  // the history runs up to now: "今年" is this year so far
+  const base = createNodePlatform({ dir, persistPrefs: false });
   let recorded: Statement[] | undefined;
   AppPlatform.set({ ...base, sqlite: recordingDriver(base.sqlite, () => recorded) });
   CommonGlobal.resetForTest();
@@ -49,12 +49,7 @@ export async function benchStatistics(): Promise<boolean> {
   GlobalProvider.timelogTypes = defaultTypes();
   const db = await DBProvider.instance.db;
   const rows = seedRows();
-  await db.transaction((tx) =>
-    tx.executeMany(
-      'insert into timelog (userNum,content,type,subType,startTime,endTime,status,createstamp,duration,updated,favor,ignoreError) values (?,?,?,?,?,?,?,?,?,?,?,?)',
-      rows,
-    ),
-  );
+  await db.transaction((tx) => tx.executeMany(SEED_INSERT, rows));
   const raw = await base.sqlite.open('sqlite.db');
   const [yearStart, yearEnd] = TimeMachineUtil.getStartEndYearDate(0);
   const [first] = await raw.query<{ first: string; last: string }>('select min(startTime) first, max(startTime) last from timelog');

@@ -8,16 +8,13 @@ import { defaultTypes } from '../src/app/model/timelog-type';
 import { GlobalProvider } from '../src/app/provider/global-provider';
 import { AppPlatform } from '../src/framework/common/app-platform';
 import { CommonGlobal } from '../src/framework/common/common-global';
-import { MyDateUtils } from '../src/framework/common/extension';
 import { UserInfo } from '../src/framework/model/user-info';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue, SqliteConnection, SqliteDriver } from '../src/platform/sqlite/sqlite-driver';
 import { printTable, type BenchRow } from './harness';
+import { HISTORY_COLUMNS, HISTORY_YEARS, historyRows } from './seed-history';
 
 const LOGS = 100_000;
-const YEARS = 18;
-const FIRST_YEAR = 2007;
-const TRASHED = 300;
 /** Enough runs of each query to fill about this long, at least MIN_RUNS: quick queries need many for a steady median. */
 const BUDGET_MS = 400;
 const MIN_RUNS = 15;
@@ -45,41 +42,11 @@ export function recordingDriver(driver: SqliteDriver, sink: () => Statement[] | 
   };
 }
 
-// A fixed sequence, so every run seeds the same table.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+/** The history of `npm run bench`'s Node suites: 100,000 logs up to an hour ago. */
+export const seedRows = (): SqlValue[][] => historyRows(USER, LOGS);
 
-const ACTIVITIES = ['读书', '写周报', '晚饭', '跑步', '地铁通勤', '开会', '陪孩子', '午睡', '刷手机', '整理房间', '学英语', '看电影'];
-
-/** 100,000 contiguous logs over 18 years: types and sub-types of the built-in list, descriptions, a few trashed. */
-export function seedRows(): SqlValue[][] {
-  const next = random(20_240_305);
-  const types = defaultTypes();
-  const start = new Date(FIRST_YEAR, 0, 1).getTime();
-  const span = new Date(FIRST_YEAR + YEARS, 0, 1).getTime() - start;
-  const mean = span / LOGS;
-  const rows: SqlValue[][] = [];
-  let t = start;
-  for (let i = 0; i < LOGS; i++) {
-    const duration = Math.round(mean * (0.3 + 1.4 * next()) / 1000) * 1000;
-    const type = types[Math.floor(next() * types.length)]!;
-    const activity = ACTIVITIES[Math.floor(next() * ACTIVITIES.length)]!;
-    const content = next() < 0.02 ? `${activity}完成度${Math.floor(next() * 100)}%` : `${activity} 第${Math.floor(next() * 400)}次`;
-    const createstamp = t + duration;
-    const trashed = i % Math.floor(LOGS / TRASHED) === 7;
-    rows.push([
-      USER, content, type.type ?? null, type.subType ?? null, MyDateUtils.format(new Date(t)), MyDateUtils.format(new Date(t + duration)),
-      trashed ? 2 + (i % 2) : i > LOGS - 50 ? 0 : 1, createstamp, duration, createstamp + (trashed ? 86_400_000 : 0), 0, 0,
-    ]);
-    t += duration;
-  }
-  return rows;
-}
+/** The seeded rows stored in one transaction. */
+export const SEED_INSERT = `insert into timelog (${HISTORY_COLUMNS}) values (${HISTORY_COLUMNS.split(',').map(() => '?').join(',')})`;
 
 /**
  * Medians of both sides, run in turns: a slow spell of the machine, or a collection of the garbage
@@ -120,12 +87,8 @@ export async function benchTimelogQueries(): Promise<boolean> {
   const t0 = performance.now();
   const rows = seedRows();
   await db.transaction((tx) =>
-    tx.executeMany(
-      'insert into timelog (userNum,content,type,subType,startTime,endTime,status,createstamp,duration,updated,favor,ignoreError) values (?,?,?,?,?,?,?,?,?,?,?,?)',
-      rows,
-    ),
-  );
-  console.log(`\nseeded ${rows.length} logs over ${YEARS} years in ${(performance.now() - t0).toFixed(0)} ms`);
+tx.executeMany(SEED_INSERT, rows));
+  console.log(`\nseeded ${rows.length} logs over ${HISTORY_YEARS} years up to an hour ago in ${(performance.now() - t0).toFixed(0)} ms`);
 
   const raw = await base.sqlite.open('sqlite.db');
   const mapper = new TimelogMapper();

@@ -44,20 +44,26 @@ async function freshDevice(userNum: string, token: string): Promise<Database> {
 
 const dateText = (ms: number): string => MyDateUtils.format(new Date(ms));
 
-/** Years of half-hour logs, as the server keeps them for `userNum`. */
-export function seedServer(server: RunningServer, userNum: string, n: number): void {
+/**
+ * Years of half-hour logs up to an hour ago, as the server keeps them for `userNum`. They take the
+ * places after every row the server already holds: earlier pushes of the same run have taken the
+ * first ones.
+ */
+export function seedServer(server: RunningServer, userNum: string, n: number, now = Date.now()): void {
   const insert = server.store.db.prepare(
     'insert into synced_rows (syncTable, userNum, createstamp, stamp, status, row, seq) values (?, ?, ?, ?, ?, ?, ?)',
   );
+  const first = now - 3_600_000 - n * 1_800_000;
   server.store.transaction(() => {
+    const after = server.store.db.prepare('select coalesce(max(seq), 0) as last from synced_rows').get() as { last: number };
     for (let i = 0; i < n; i++) {
-      const start = BASE_STAMP + i * 1_800_000;
+      const start = first + i * 1_800_000;
       const row = {
         content: `第${i}条 阅读与整理笔记`, type: '04.学习成长', subType: '阅读', startTime: dateText(start),
         endTime: dateText(start + 1_500_000), status: 1, createstamp: start, duration: 1_500_000, favor: 0, ignoreError: 0,
         updated: start + 60_000, userNum,
       };
-      insert.run('timelog', userNum, row.createstamp, row.updated, 1, JSON.stringify(row), i + 1);
+      insert.run('timelog', userNum, row.createstamp, row.updated, 1, JSON.stringify(row), after.last + i + 1);
     }
   });
 }

@@ -25,13 +25,11 @@ import type { Database } from '../../src/platform/sqlite/database';
 import type { SqlValue } from '../../src/platform/sqlite/sqlite-driver';
 import { createWebPlatform } from '../../src/platform/web';
 import type { GoalRow } from '../harness';
+import { firstStart, HISTORY_COLUMNS, historyRows } from '../seed-history';
 
 export type EngineRow = GoalRow;
 
-const FIRST_YEAR = 2007;
-const YEARS = 18;
-const ACTIVITIES = ['读书', '写周报', '晚饭', '跑步', '地铁通勤', '开会', '陪孩子', '午睡', '刷手机', '整理房间', '学英语', '看电影'];
-const COLUMNS = 'userNum,content,type,subType,startTime,endTime,status,createstamp,duration,updated,favor,ignoreError,syncId,remark';
+const COLUMNS = HISTORY_COLUMNS;
 /** The fastest way in for many rows: one JSON text per chunk, spread by json_each inside SQLite. */
 const BULK_INSERT =
   `insert into timelog (${COLUMNS}) select value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,` +
@@ -75,38 +73,9 @@ async function quickPaired(ours: () => Promise<unknown>, floor: () => Promise<un
   return paired(once > 1000 ? 3 : Math.max(7, Math.min(200, Math.ceil(400 / Math.max(once, 0.5)))), ours, floor);
 }
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** `n` contiguous logs over 18 years with the built-in types; the newest 50 pending, 300 trashed. */
-function logRows(userNum: string, n: number): SqlValue[][] {
-  const next = random(20_240_305);
-  const types = defaultTypes();
-  const start = new Date(FIRST_YEAR, 0, 1).getTime();
-  const mean = (new Date(FIRST_YEAR + YEARS, 0, 1).getTime() - start) / n;
-  const rows: SqlValue[][] = [];
-  const trashEvery = Math.floor(n / 300);
-  let t = start;
-  for (let i = 0; i < n; i++) {
-    const duration = Math.round((mean * (0.3 + 1.4 * next())) / 1000) * 1000;
-    const type = types[Math.floor(next() * types.length)]!;
-    const activity = ACTIVITIES[Math.floor(next() * ACTIVITIES.length)]!;
-    const content = `${activity} 第${Math.floor(next() * 400)}次`;
-    const createstamp = t + duration;
-    const trashed = i % trashEvery === 7;
-    rows.push([
-      userNum, content, type.type ?? null, type.subType ?? null, MyDateUtils.format(new Date(t)), MyDateUtils.format(new Date(t + duration)),
-      trashed ? 2 + (i % 2) : i >= n - 50 ? 0 : 1, createstamp, duration, createstamp, 0, 0, trashed || i >= n - 50 ? null : i + 1, null,
-    ]);
-    t += duration;
-  }
-  return rows;
-}
+/** The seeded history of `userNum` up to an hour ago; the pushes and imports store theirs as new, unsynced rows. */
+const logRows = (userNum: string, n: number): SqlValue[][] => historyRows(userNum, n);
+let firstLog = new Date();
 
 /** The floor of every bulk write: chunks of JSON through json_each, one transaction. */
 async function bulkInsert(rows: readonly (readonly SqlValue[])[]): Promise<void> {
@@ -124,7 +93,7 @@ async function signIn(userNum: string, token?: string): Promise<void> {
   }
   await CommonGlobal.updateLoginUser(UserInfo.fromMap({ userNum }), { reset: true });
   // the overview counts from the first log
-  CommonGlobal.user.firstLogDate = new Date(FIRST_YEAR, 0, 1);
+  CommonGlobal.user.firstLogDate = firstLog;
 }
 
 /** Every statement's time while `fn` runs, to find the longest hold of the database queue. */
@@ -159,7 +128,9 @@ const engineBench = {
     await signIn(userNum);
     await db();
     await clear();
-    return timed(() => bulkInsert(logRows(userNum, logs)));
+    const rows = logRows(userNum, logs);
+    if (rows.length > 0) CommonGlobal.user.firstLogDate = firstLog = firstStart(rows);
+    return timed(() => bulkInsert(rows));
   },
 
   /** The queries users wait on, over the seeded table. */
@@ -181,19 +152,49 @@ const engineBench = {
     );
     rows.push({ name: 'search over all time, first page', ...search, underMs: 20, note: 'floor: the first 50 rows along the start-time index' });
 
-    const totals = await quickPaired(
-      () => mapper.groupByType(new Timelog()),
-      () => raw('select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType', [userNum]),
+    // the floors below read through an index made for them alone; each is timed after ours and the
+    // index dropped again, so our statement never runs with it
+    const withIndex = async (index: string, floor: () => Promise<unknown>) => {
+      const database = await db();
+      await database.execute(index);
+      try {
+        return (await quickPaired(floor, async () => undefined)).ours;
+      } finally {
+        await database.execute(`drop index if exists ${/index (\w+)/.exec(index)![1]}`);
+      }
+    };
+
+    const totalsSql = 'select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType';
+    const [totals, tableScan] = Object.values(await quickPaired(() => mapper.groupByType(new Timelog()), () => raw(totalsSql.replace('where', 'not indexed where'), [userNum])));
+    const indexWalk = await withIndex('create index bench_type_totals on timelog (userNum, type, subType, status, duration)', () =>
+      raw(
+        'select type,subType,sum(duration) duration,count(*) count from timelog indexed by bench_type_totals where userNum=? and status in (0,1) group by type,subType',
+        [userNum],
+      ),
     );
     // at most 50 ms at 100,000 logs, and growing no faster than the rows beyond
     const totalsGoal = 50 * Math.max(1, (1.2 * logs) / 100_000);
-    rows.push({ name: 'per-type statistics of all time', ...totals, underMs: logs <= 100_000 ? 50 : totalsGoal, note: 'floor: the bare totals statement' });
+    // the faster of the two plans: on small rows one pass over the table can beat the narrower index
+    const totalsFloor = Math.min(tableScan!, indexWalk);
+    rows.push({
+      name: 'per-type statistics of all time',
+      ours: totals!,
+      floor: totalsFloor,
+      underMs: logs <= 100_000 ? 50 : totalsGoal,
+      note: `floor: the faster of one pass over the table (${tableScan!.toFixed(1)}) and a covering index in type order (${indexWalk.toFixed(1)})`,
+    });
 
-    const pending = await quickPaired(
-      () => new TimelogSyncMapper().findSyncTo(userNum),
-      () => raw('select * from timelog where userNum=? and id > (select max(id) - 100 from timelog) and status in (0,2)', [userNum]),
+    const pending = (await quickPaired(() => new TimelogSyncMapper().findSyncTo(userNum), async () => undefined)).ours;
+    const pendingFloor = await withIndex('create index bench_pending on timelog (userNum) where status in (0,2)', () =>
+      raw('select * from timelog indexed by bench_pending where userNum=? and status in (0,2) and createstamp is not null limit 1000', [userNum]),
     );
-    rows.push({ name: 'pending rows of a push pass (findSyncTo, 50 pending)', ...pending, underMs: 20, note: 'floor: the newest 100 rows filtered' });
+    rows.push({
+      name: 'pending rows of a push pass (findSyncTo, 50 pending)',
+      ours: pending,
+      floor: pendingFloor,
+      underMs: 20,
+      note: 'floor: the pending rows alone, through an index of them (status 0 or 2)',
+    });
 
     const like = await quickPaired(
       () => mapper.selectByLike('读书'),
@@ -222,18 +223,23 @@ const engineBench = {
   /** A single stored log: the database part of a submit. */
   async insert(): Promise<EngineRow> {
     const mapper = new TimelogMapper();
+    // one-minute logs after the history's end, removed again below: the app then runs on the
+    // history as seeded, its last log ending an hour ago
+    const [last] = await (await db()).query<{ lastEnd: string }>('select max(endTime) lastEnd from timelog');
+    const from = MyDateUtils.tryParse(last?.lastEnd)?.getTime() ?? Date.now() - 3_600_000;
     let n = 0;
     const record = () => {
       const t = new Timelog();
-      t.startTime = new Date(2030, 0, 1, 0, n);
-      t.endTime = new Date(2030, 0, 1, 0, ++n);
+      t.startTime = new Date(from + n * 60_000);
+      t.endTime = new Date(from + ++n * 60_000);
       t.content = `基准 ${n}`;
       t.type = '05.工作事业';
       return t;
     };
     const userNum = CommonGlobal.getUserNum();
+    // a commit's flush to disk varies widely: many short runs for a steady median
     const times = await paired(
-      15,
+      41,
       () => mapper.insert(record()),
       async () => {
         const t = record();
@@ -244,6 +250,7 @@ const engineBench = {
         );
       },
     );
+    await (await db()).execute("delete from timelog where content like '基准 %' and startTime >= ?", [MyDateUtils.format(new Date(from))]);
     return { name: 'insert of one log (TimelogMapper.insert)', ...times, ratio: 1.5, note: 'floor: the bare insert in its transaction' };
   },
 
@@ -283,13 +290,13 @@ const engineBench = {
       () => exportTimelogCsv(new Timelog(), { dataCallBack: () => undefined }),
       async () => {
         const found = await (await db()).query<Record<string, SqlValue>>(
-          'select startTime,endTime,duration,content,type,subType,createstamp from timelog where userNum=? and status in (0,1) order by startTime asc',
+          'select startTime,endTime,duration,content,type,subType,createstamp from timelog where +userNum=? and status in (0,1) order by startTime asc',
           [userNum],
         );
         return found.map((r) => [r.startTime, r.startTime, r.endTime, r.duration, r.content, r.type, r.subType, r.createstamp].join(',')).join('\n');
       },
     );
-    out.push({ name: `CSV export of ${logs.toLocaleString('en')} logs`, ...exported, ratio: 1.5, note: 'floor: plain select of the columns and a string join' });
+    out.push({ name: `CSV export of ${logs.toLocaleString('en')} logs`, ...exported, ratio: 1.5, note: 'floor: the columns along the start-time index (no sort) and a string join' });
     await clear();
     return out;
   },
@@ -307,20 +314,31 @@ const engineBench = {
     return { ms, rows: Number(row?.n ?? 0) };
   },
 
-  /** The pull's floor: the same pages fetched, then one bulk insert. */
+  /**
+   * The pull's floor: the same pages fetched one after another, each stored with one bulk insert in
+   * one transaction while the next page is already on its way.
+   */
   async pullFloor(userNum: string, token: string, pageUrl: string, pageSize: number): Promise<{ ms: number; rows: number }> {
     await clear();
-    const ms = await timed(async () => {
-      const rows: SqlValue[][] = [];
-      const keys = COLUMNS.split(',');
-      for (let page = 1; ; page++) {
-        const res = await fetch(`${pageUrl}&page=${page}&pageSize=${pageSize}&userNum=${userNum}`, { headers: { authorization: `Bearer ${token}` } });
-        const data = ((await res.json()) as { data: Record<string, SqlValue>[] }).data;
-        for (const r of data) rows.push(keys.map((k) => r[k] ?? null));
-        if (data.length < pageSize) break;
-      }
-      await bulkInsert(rows);
-    });
+    const keys = COLUMNS.split(',');
+    const fetchPage = async (page: number) => {
+      const res = await fetch(`${pageUrl}&page=${page}&pageSize=${pageSize}&userNum=${userNum}`, { headers: { authorization: `Bearer ${token}` } });
+      return ((await res.json()) as { data: Record<string, SqlValue>[] }).data;
+    };
+    const ms = await timed(() =>
+      db().then((database) =>
+        database.transaction(async (tx) => {
+          let next = fetchPage(1);
+          for (let page = 1; ; page++) {
+            const data = await next;
+            const more = data.length === pageSize;
+            if (more) next = fetchPage(page + 1);
+            if (data.length > 0) await tx.execute(BULK_INSERT, [JSON.stringify(data.map((r) => keys.map((k) => r[k] ?? null)))]);
+            if (!more) break;
+          }
+        }),
+      ),
+    );
     const [row] = await (await db()).query<{ n: number }>('select count(*) n from timelog');
     return { ms, rows: Number(row?.n ?? 0) };
   },
