@@ -141,10 +141,11 @@ describe('the signed-in pages in each look', () => {
         await page.getByRole('heading').getByText('分享海报').waitFor();
         await expect.poll(() => page.getByTestId('poster-grid-1').getByRole('button').count()).toBeGreaterThan(10);
         await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+        // on both posters, the candidate naming the type
+        await page.getByTestId('poster-grid-1').getByRole('button').filter({ hasText: '非常' }).first().click();
         problems.push(...(await checkOverlay(page, `poster-1-${look}`)));
         await page.getByRole('tab', { name: '模板2' }).click();
         await expect.poll(() => page.getByTestId('poster-grid-2').getByRole('button').count()).toBeGreaterThan(10);
-        // the candidate naming the type goes on the poster
         await page.getByTestId('poster-grid-2').getByRole('button').filter({ hasText: '非常' }).first().click();
         problems.push(...(await checkOverlay(page, `poster-2-${look}`)));
       });
