@@ -13,6 +13,8 @@
  * boxes around it. Text running partly off the side of the screen is cut too. So is text that runs
  * out of the nearest box drawn around it (a border or a fill: a button, a tag, a switch segment),
  * a short label or an English word broken over two lines, and text lying on a chart's drawing.
+ * An ellipsis is a cut too, except on a box whose title attribute holds the whole text: the design
+ * cuts it there and the title gives the rest.
  */
 export function layoutProblems(): string[] {
   const LAYERS = '.zt-toggle-knob, .zt-typeahead-list, .zt-drawer, .zt-overlay-layer, .adm-toast-wrap, .zt-page-layer';
@@ -130,6 +132,10 @@ export function layoutProblems(): string[] {
     let rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
     let scrolledX = false;
     let scrolledY = false;
+    // an ellipsis box that carries the whole text in its title
+    const titled = el.closest('[title]');
+    const cutByDesign =
+      titled && getComputedStyle(titled).textOverflow === 'ellipsis' && (titled.getAttribute('title') ?? '').includes(text) ? titled : null;
     // the parts the clipping boxes let through, for the overlaps
     let seen = rects;
     for (let a: Element | null = el; a && a !== document.body && rects.length > 0; a = a.parentElement) {
@@ -139,6 +145,11 @@ export function layoutProblems(): string[] {
       seen = seen
         .map((r) => DOMRect.fromRect({ x: Math.max(r.left, box.left), y: Math.max(r.top, box.top), width: Math.min(r.right, box.right) - Math.max(r.left, box.left), height: Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) }))
         .filter((r) => r.width > 0 && r.height > 0);
+      if (a === cutByDesign) {
+        // what its ellipsis cuts is not seen; the box itself is checked like any text
+        rects = seen;
+        continue;
+      }
       const inside = (r: DOMRect) => r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
       // wholly clipped away: not seen, so neither cut nor in anyone's way
       rects = rects.filter(inside);
@@ -163,7 +174,7 @@ export function layoutProblems(): string[] {
     if (rects.some(offSide) && !rowScrolls(el)) problems.push(`off screen: "${text}"`);
     // a chart places its own labels
     if (!el.closest('svg')) items.push({ text, layer: el.closest(LAYERS) ?? document.body, rects: seen });
-    if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) problems.push(`ellipsis: "${text}"`);
+    if (!cutByDesign && getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) problems.push(`ellipsis: "${text}"`);
   }
   for (let i = 0; i < items.length; i++) {
     for (let j = i + 1; j < items.length; j++) {

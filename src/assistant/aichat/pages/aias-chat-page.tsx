@@ -60,8 +60,10 @@ function AttachmentCard({ doc }: { doc: ChatDocment }) {
         )
       }
     >
-      {/* a long name gives way to its ellipsis; the size stays in view */}
-      <span className="zt-chat-attachment-name">附件：{doc.name}</span>
+      {/* a long name gives way to its ellipsis, the whole name in its title; the size stays in view */}
+      <span className="zt-chat-attachment-name" title={`附件：${doc.name}`}>
+        附件：{doc.name}
+      </span>
       <span className="zt-chat-attachment-size"> ({doc.content.length}字)</span>
     </button>
   );
