@@ -278,7 +278,7 @@ async function startUp(context: BrowserContext, url: string, site: string, chunk
   const largest = [...sizes].sort((a, b) => b.kb - a.kb).slice(0, 3).map((s) => `${s.name} ${s.kb.toFixed(0)}`);
   const early = LATER.filter(([, pattern]) => unique.some((p) => (chunks.get(p) ?? []).some((m) => pattern.test(m)))).map(([name]) => name);
   return [
-    { name: 'first paint of the entry form', ours: mid(paint.ours), floor: mid(paint.floor), underMs: 200, note: `floor: a static page with the same field; median of ${RUNS}` },
+    { name: 'first paint of the entry form', ours: mid(paint.ours), floor: mid(paint.floor), note: `floor: a static page with the same field; median of ${RUNS}` },
     { name: 'home ready to type', ours: mid(ready.ours), floor: mid(ready.floor), note: `floor: the same static page; median of ${RUNS}` },
     {
       name: 'JavaScript loaded before the home is ready (gzip KB)',

@@ -165,12 +165,12 @@ const engineBench = {
     };
 
     const totalsSql = 'select type,subType,sum(duration) duration,count(*) count from timelog where userNum=? and status in (0,1) group by type,subType';
-    const [totals, tableScan] = Object.values(await quickPaired(() => mapper.groupByType(new Timelog()), () => raw(totalsSql.replace('where', 'not indexed where'), [userNum])));
-    const indexWalk = await withIndex('create index bench_type_totals on timelog (userNum, type, subType, status, duration)', () =>
-      raw(
-        'select type,subType,sum(duration) duration,count(*) count from timelog indexed by bench_type_totals where userNum=? and status in (0,1) group by type,subType',
-        [userNum],
-      ),
+    const tableScan = (await quickPaired(() => raw(totalsSql.replace('where', 'not indexed where'), [userNum]), async () => undefined)).ours;
+    // the covering index in type order is the one the app keeps: timed in turns with ours, so that
+    // the same plan reads the same on both sides rather than as two batches a moment apart
+    const { ours: totals, floor: indexWalk } = await quickPaired(
+      () => mapper.groupByType(new Timelog()),
+      () => raw(totalsSql.replace('from timelog', 'from timelog indexed by idx_timelog_type_totals'), [userNum]),
     );
     // at most 50 ms at 100,000 logs, and growing no faster than the rows beyond
     const totalsGoal = 50 * Math.max(1, (1.2 * logs) / 100_000);
