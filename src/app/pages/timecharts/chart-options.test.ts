@@ -86,3 +86,13 @@ describe('the ring', () => {
     expect(empty.map((d) => d.label.show)).toEqual([false, false]);
   });
 });
+
+it.each([
+  ['line', () => lineChartOption([type('05.工作事业')], days(3), { ...look, animation: true })],
+  ['bar', () => barChartOption([type('05.工作事业')], days(3), { ...look, animation: true })],
+  ['ring', () => ringOption([type('05.工作事业')], -1, { inner: 78, outer: 130, grow: 10, animation: true })],
+])('every %s series draws and changes in 150 ms, linear, not its own longer defaults', (_kind, option) => {
+  for (const s of option().series as Record<string, unknown>[]) {
+    expect(s).toMatchObject({ animationDuration: 150, animationEasing: 'linear', animationDurationUpdate: 150, animationEasingUpdate: 'linear' });
+  }
+});

@@ -106,6 +106,15 @@ const spotOf = (v: unknown): TimeFlSpot | undefined => {
 
 const tooltipRow = (spot: TimeFlSpot): string => `${escapeHtml(spot.name)}：${formatHMS(spot.y * HOUR)}`;
 
+// A series brings its own animation defaults (the ring a one-second sweep and half-second changes),
+// which hold the page busy long after a new range has arrived: every draw is the short linear change.
+const SERIES_ANIMATION = {
+  animationDuration: 150,
+  animationEasing: 'linear',
+  animationDurationUpdate: 150,
+  animationEasingUpdate: 'linear',
+} as const;
+
 function axes(buckets: readonly ChartDto[], maxY: number, look: ChartLook, boundaryGap: boolean): ChartOption {
   const top = Math.max(maxY, 1);
   const grid = gridStep(maxY);
@@ -186,6 +195,7 @@ export function lineChartOption(types: readonly TimelogType[], buckets: readonly
     series: series.map(
       (s): LineSeriesOption => ({
         type: 'line',
+        ...SERIES_ANIMATION,
         name: s.name,
         color: s.color,
         lineStyle: { width: 2, color: s.color },
@@ -218,6 +228,7 @@ export function barChartOption(types: readonly TimelogType[], buckets: readonly 
       ? [
           {
             type: 'bar',
+            ...SERIES_ANIMATION,
             name: s.name,
             color: s.color,
             barWidth: 4,
@@ -264,6 +275,7 @@ export function ringOption(rows: readonly TimelogType[], touchedIndex: number, l
     series: [
       {
         type: 'pie',
+        ...SERIES_ANIMATION,
         radius: [look.inner, look.outer],
         avoidLabelOverlap: false,
         padAngle: 0,

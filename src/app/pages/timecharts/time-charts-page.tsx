@@ -87,11 +87,13 @@ export function TimeChartsPage() {
   const [tab, setTab] = useState<TypeTab>(TypeTab.Total);
   const [showLine, setShowLine] = useState(true);
   const [byDay, setByDay] = useState(true);
-  const [stats, setStats] = useState<Statistics>({ typeLogs: [], countInfo: { count: 0, duration: null, days: 0 } });
+  // each answer gets a card of its own; a rebuild for anything else keeps the card as drawn
+  const [stats, setStats] = useState<Statistics & { key: number }>({ typeLogs: [], countInfo: { count: 0, duration: null, days: 0 }, key: 0 });
   const [allTypes, setAllTypes] = useState<TimelogType[]>([]);
   const selected = useRef<TimelogType[]>([]);
   const [, setSelectionVersion] = useState(0);
-  const [dayRows, setDayRows] = useState<DayTypeRow[]>([]);
+  // the chart's rows with the range they were read for: a new range keeps the old drawing until its own rows are in
+  const [chartRows, setChartRows] = useState<{ range: ReportRange; rows: DayTypeRow[] }>({ range: {}, rows: [] });
   const [sharing, setSharing] = useState(false);
   const [arrowUp, setArrowUp] = useState(false);
   const area = useRef<HTMLDivElement>(null);
@@ -133,7 +135,7 @@ export function TimeChartsPage() {
       if (selected.current.length === 0 && next.length > 0) selected.current = [next[0]!];
       return next;
     });
-    setStats(result);
+    setStats((old) => ({ ...result, key: old.key + 1 }));
   }, []);
 
   const loadTypeChart = useCallback(async (forRange: ReportRange) => {
@@ -145,7 +147,7 @@ export function TimeChartsPage() {
       log(e);
       return;
     }
-    if (mounted.current && newest()) setDayRows(rows);
+    if (mounted.current && newest()) setChartRows({ range: forRange, rows });
   }, []);
 
   const loadData = useCallback(
@@ -174,10 +176,10 @@ export function TimeChartsPage() {
     return () => void (cancelled = true);
   }, [sharing]);
 
-  const buckets = useMemo(
-    () => (range.start && range.end ? buildChartData(byDay, range.start, range.end, dayRows) : buildChartData(byDay, new Date(0), new Date(0), dayRows)),
-    [byDay, range, dayRows],
-  );
+  const buckets = useMemo(() => {
+    const { range: read, rows } = chartRows;
+    return read.start && read.end ? buildChartData(byDay, read.start, read.end, rows) : buildChartData(byDay, new Date(0), new Date(0), rows);
+  }, [byDay, chartRows]);
 
   const onSharing = () => sharing;
   const theme = sharing ? ThemeConfig.lightData() : ThemeConfig.current;
@@ -295,7 +297,7 @@ export function TimeChartsPage() {
           ))}
         </div>
         <TypeCharts
-          key={Math.random()}
+          key={stats.key}
           typeLogs={stats.typeLogs}
           countInfo={stats.countInfo}
           start={range.start}
