@@ -123,8 +123,8 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       const barePusher = server.createUser();
       push.floor.push(
         await page.evaluate(
-          ([u, t, n, url, size]) => (window as unknown as BenchWindow).engineBench.pushFloor(u, t, n, url, size),
-          [barePusher.userNum, barePusher.token, PUSH_ROWS, `${server.url}/api/wx/timelog/syncToSer2`, PUSH_PAGE] as const,
+          ([u, t, n, url, size, pullUrl, pullSize]) => (window as unknown as BenchWindow).engineBench.pushFloor(u, t, n, url, size, pullUrl, pullSize),
+          [barePusher.userNum, barePusher.token, PUSH_ROWS, `${server.url}/api/wx/timelog/syncToSer2`, PUSH_PAGE, `${server.url}/api/wx/timelog/syncFromSer2`, PAGE] as const,
         ),
       );
     }
@@ -140,7 +140,7 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
       ours: mid(push.ours),
       floor: mid(push.floor),
       ratio: 1.5,
-      note: `floor: the same posts, one bulk write-back; median of ${SYNC_RUNS}`,
+      note: `floor: the same posts, one bulk write-back, the pull pages that send them back fetched and not stored; median of ${SYNC_RUNS}`,
     });
     await page.close();
   } catch (e) {

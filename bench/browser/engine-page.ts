@@ -359,10 +359,15 @@ const engineBench = {
     });
   },
 
-  /** The push's floor: the pending rows read, posted in the same pages, one bulk write-back. */
-  async pushFloor(userNum: string, token: string, n: number, pushUrl: string, pageSize: number): Promise<number> {
+  /**
+   * The push's floor: the pending rows read, posted in the same pages, one bulk write-back; then the
+   * run's pull, which the server answers with the rows just pushed (it sends each change at the next
+   * pull after it arrived, whoever sent it): its pages fetched, none stored, since they change nothing.
+   */
+  async pushFloor(userNum: string, token: string, n: number, pushUrl: string, pageSize: number, pullUrl: string, pullPageSize: number): Promise<number> {
     await clear();
     await bulkInsert(logRows(userNum, n).map((r) => ((r[6] = 0), (r[12] = null), r)));
+    const windowStart = Date.now();
     return timed(async () => {
       const pending = await (await db()).query<Record<string, SqlValue>>('select * from timelog where userNum=? and status in (0,2)', [userNum]);
       const copies: Record<string, SqlValue>[] = [];
@@ -380,6 +385,12 @@ const engineBench = {
           [JSON.stringify(copies.map((c) => [c.status ?? null, c.syncId ?? null, c.id ?? null]))],
         ),
       );
+      const window = `${pullUrl}?startStamp=${windowStart}&endStamp=${Date.now()}&pageSize=${pullPageSize}&userNum=${userNum}`;
+      for (let page = 1; ; page++) {
+        const res = await fetch(`${window}&page=${page}`, { headers: { authorization: `Bearer ${token}` } });
+        const { data } = (await res.json()) as { data: unknown[] };
+        if (data.length < pullPageSize) break;
+      }
     });
   },
 

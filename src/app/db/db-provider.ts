@@ -37,6 +37,19 @@ const ADDED_INDEXES = [
   // the expression must stay the one the day query writes, or SQLite cannot use the index
   `CREATE INDEX IF NOT EXISTS idx_timelog_length ON timelog (${LOG_LENGTH_DAYS})`,
 ];
+/**
+ * A count of the rows written to the time-log table on this connection, by any path (an entry, a
+ * sync, an import, a reset), kept by temporary triggers: they live with the connection, not in the
+ * file. The kept all-time totals stay valid while it stands still; writes to other tables leave it.
+ */
+export const TIMELOG_WRITES = 'temp.timelog_writes';
+const TIMELOG_WRITE_COUNTER = [
+  'CREATE TEMP TABLE IF NOT EXISTS timelog_writes (n INTEGER NOT NULL)',
+  'INSERT INTO timelog_writes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM timelog_writes)',
+  ...['INSERT', 'UPDATE', 'DELETE'].map(
+    (op) => `CREATE TEMP TRIGGER IF NOT EXISTS timelog_written_${op.toLowerCase()} AFTER ${op} ON main.timelog BEGIN UPDATE timelog_writes SET n = n + 1; END`,
+  ),
+];
 const SITE_MSG_TABLE =
   'CREATE TABLE SiteMsg (id integer primary key, senderUserNum text, receiverGroup text, receiveNum text, ' +
   'content text, senderAvatar text, senderName text, updated text, status integer, type integer, ext text, userNum text)';
@@ -246,6 +259,10 @@ export class DBProvider {
       for (const sql of ADDED_INDEXES) {
         // without it the same queries answer the same, only slower: never a reason not to open
         await db.execute(sql).catch((e: unknown) => log(e, 'Database index'));
+      }
+      for (const sql of TIMELOG_WRITE_COUNTER) {
+        // without it the kept totals follow every write of the connection instead
+        await db.execute(sql).catch((e: unknown) => log(e, 'Database write counter'));
       }
       await log(`open database version ${DB_VERSION}`);
       return db;

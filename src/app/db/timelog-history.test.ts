@@ -139,6 +139,12 @@ describe('on a seeded history', () => {
     // a submit: kept, not counted again
     const added = await mapper.insert(new Timelog({ startTime: new Date(NOW - 600_000), endTime: new Date(NOW) }));
     expect(await tapReads()).toEqual({ totals: await plain(), counted: false });
+    // a write to another table (a usage event, a message) moves nothing; one to the logs does
+    const database = await DBProvider.instance.db;
+    await database.execute("insert into EventsReplica (userNum, event) values ('u1', 'open')");
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: false });
+    await database.execute("update timelog set duration=duration+1 where userNum='u1' and status=1 and id=(select max(id) from timelog where status=1)");
+    expect(await tapReads()).toEqual({ totals: await plain(), counted: true });
     added.status = statusDeletedPending;
     await mapper.update(added);
     expect(await tapReads()).toEqual({ totals: await plain(), counted: true });

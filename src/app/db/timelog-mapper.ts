@@ -10,7 +10,7 @@ import { TimelogBak } from '../model/bak/timelog-bak';
 import { calDuration, Timelog, type TimelogMap } from '../model/timelog';
 import { statusDeletedPending, statusDeletedSynced, statusPendingSync, statusSynced } from '../model/timelog-status';
 import { TimelogType } from '../model/timelog-type';
-import { DBProvider } from './db-provider';
+import { DBProvider, TIMELOG_WRITES } from './db-provider';
 import { boundsStartTime, buildSearchParam, equalOrBlank, likeContaining, LOG_LENGTH_DAYS } from './timelog-search';
 
 /** The statuses that lists and statistics show. */
@@ -68,7 +68,7 @@ export type TimelogTotals = Pick<TimelogCount, 'count' | 'duration'>;
 
 /**
  * A user's all-time totals as last counted on one connection, valid while `changes` is still the
- * connection's count of changed rows: any write since, to any table, may have moved them.
+ * connection's count of rows written to the time-log table: any such write since may have moved them.
  */
 interface KeptTotals {
   database: Database;
@@ -77,9 +77,22 @@ interface KeptTotals {
   totals: TimelogTotals;
 }
 let kept: KeptTotals | undefined;
+/** The background count of `keepAllTimeTotals` while it runs. */
+let keeping: Promise<void> | undefined;
 
-const CHANGES_SQL = 'select total_changes() changes';
-const changesOf = async (q: SqlExecutor): Promise<number> => Number((await q.query<{ changes: number }>(CHANGES_SQL))[0]?.changes);
+// the time-log writes the connection's triggers have counted; without them, all of its writes
+const CHANGES = `coalesce((select n from ${TIMELOG_WRITES}), total_changes())`;
+let writeCounter = true;
+const changesOf = async (q: SqlExecutor): Promise<number> => {
+  if (writeCounter) {
+    try {
+      return Number((await q.query<{ changes: number }>(`select ${CHANGES} changes`))[0]?.changes);
+    } catch {
+      writeCounter = false;
+    }
+  }
+  return Number((await q.query<{ changes: number }>('select total_changes() changes'))[0]?.changes);
+};
 
 function keptFor(database: Database, userNum: string, changes: number): TimelogTotals | undefined {
   return kept && kept.database === database && kept.userNum === userNum && kept.changes === changes ? kept.totals : undefined;
@@ -328,9 +341,15 @@ export class TimelogMapper {
     const userNum = CommonGlobal.getUserNum();
     const totals = keptFor(database, userNum, await changesOf(database));
     if (totals) return totals;
+    // a count already under way in the background is nearer its end than a new one
+    if (keeping) {
+      await keeping.catch(() => undefined);
+      const done = keptFor(database, userNum, await changesOf(database));
+      if (done) return done;
+    }
     // the figures and the change count from one statement: nothing can change between them
     const [row] = await database.query<{ count: number; duration: number | null; changes: number }>(
-      'select count(*) count,sum(duration) duration,total_changes() changes from timelog where userNum=? and status in (0,1)',
+      `select count(*) count,sum(duration) duration,${writeCounter ? CHANGES : 'total_changes()'} changes from timelog where userNum=? and status in (0,1)`,
       [userNum],
     );
     const counted = { count: Number(row?.count ?? 0), duration: row?.duration == null ? null : Number(row.duration) };
@@ -347,8 +366,16 @@ export class TimelogMapper {
     const userNum = CommonGlobal.getUserNum();
     const before = await changesOf(database);
     if (keptFor(database, userNum, before)) return;
-    const totals = await this.countAllInSlices();
-    if ((await changesOf(database)) === before) kept = { database, userNum, changes: before, totals };
+    const count = (async () => {
+      const totals = await this.countAllInSlices();
+      if ((await changesOf(database)) === before) kept = { database, userNum, changes: before, totals };
+    })();
+    keeping = count;
+    try {
+      await count;
+    } finally {
+      if (keeping === count) keeping = undefined;
+    }
   }
 
   /** One statistics row per type pair of the search. */

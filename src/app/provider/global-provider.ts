@@ -99,6 +99,8 @@ export class GlobalProvider {
     await initStep(() => GlobalProvider.refreshTimelogInfo());
     await initStep(() => TimelogBak.init());
     void BidirectionalSyncBak.init().catch((e: unknown) => LogUtils.prod(e, 'init'));
+    // counted in slices behind the home's own queries, so that the drawer's first tap finds them
+    keepTotals();
     clearTimeout(GlobalProvider.deferredTimer);
     GlobalProvider.deferredTimer = setTimeout(() => void GlobalProvider.deferredStart(), 3000);
   }
