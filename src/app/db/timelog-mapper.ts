@@ -251,9 +251,9 @@ export class TimelogMapper {
   }
 
   /**
-   * The user's live logs that overlap the day from `from` to `to` (its midnight and the next), oldest
-   * start first: a log starts before the day ends and ends after it begins; one of no length, or
-   * ending before its start, counts where it starts. A log crossing into the day started at most the
+   * The user's live logs that overlap the days from `from` to `to` (a midnight and a later one), oldest
+   * start first: a log starts before the span ends and ends after it begins; one of no length, or
+   * ending before its start, counts where it starts. A log crossing into the span started at most the
    * longest log's length before it: that bounds the walk of the start index, which would otherwise
    * read the whole history before the day. The longest of any user or status only widens it.
    */

@@ -57,6 +57,33 @@ describe('the timetable controller', () => {
     expect(updates).toBe(1);
   });
 
+  it('loads a shown week with one query and one rebuild, each log on every day it overlaps', async () => {
+    await insertLogs(kit, [
+      { start: '2024-02-29 20:00:00', end: '2024-03-05 08:00:00', content: 'from last week' },
+      { start: '2024-03-04 09:00:00', end: '2024-03-04 10:00:00', content: 'monday' },
+      { start: '2024-03-05 23:00:00', end: '2024-03-06 01:00:00', content: 'over midnight' },
+      { start: '2024-03-07 00:00:00', end: '2024-03-07 00:00:00', content: 'no length at midnight' },
+      { start: '2024-03-10 23:30:00', end: '2024-03-11 00:30:00', content: 'into next week' },
+    ]);
+    const controller = new TimetablePageController();
+    let updates = 0;
+    controller.listen('Timetable', () => updates++);
+    expect(controller.eventsOf(day('2024-03-04'), 7)).toEqual([]);
+    await expect.poll(() => updates).toBe(1);
+    const byDay = ['04', '05', '06', '07', '08', '09', '10'].map((d) => contents(controller.getEvent(day(`2024-03-${d}`))));
+    expect(byDay).toEqual([
+      ['from last week', 'monday'],
+      ['from last week', 'over midnight'],
+      ['over midnight'],
+      ['no length at midnight'],
+      [],
+      [],
+      ['into next week'],
+    ]);
+    expect(contents(controller.eventsOf(day('2024-03-04'), 7))).toEqual(['from last week', 'monday', 'over midnight', 'no length at midnight', 'into next week']);
+    expect(updates).toBe(1);
+  });
+
   it('the content switch gives short type names without a new query', async () => {
     await insertLogs(kit, [
       { start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', content: 'reading', type: '04.学习成长' },

@@ -126,22 +126,33 @@ export class TimetablePageController {
 
   /** Starts loading a day (once) and answers an empty list at once. */
   loadEvent(day: Date): TimeEvent[] {
-    const key = day.getTime();
-    this.cache.set(key, []);
-    const next = nextDay(day);
-    // the same test as `overlapsDay`, in SQL
+    this.loadDays([day]);
+    return [];
+  }
+
+  /**
+   * Loads the days (midnights in order) with one query over their span, then splits the rows by day: a log over
+   * midnight goes into the list of every day it overlaps. Each day holds an empty list meanwhile, so
+   * that a second request while loading starts no second query.
+   */
+  private loadDays(days: Date[]): void {
+    const first = days[0];
+    const last = days[days.length - 1];
+    if (!first || !last) return;
+    for (const day of days) this.cache.set(day.getTime(), []);
     void new TimelogMapper()
-      .findAllOverlapping(day, next)
+      .findAllOverlapping(first, nextDay(last))
       .then((rows) => {
-        this.cache.set(
-          key,
-          rows.map((log) => new TimeEvent(day, log)),
-        );
+        for (const day of days) {
+          this.cache.set(
+            day.getTime(),
+            rows.filter((log) => overlapsDay(log, day)).map((log) => new TimeEvent(day, log)),
+          );
+        }
         if (rows.length > 0) this.update(['Timetable']);
       })
-      // the day stays empty until the next visit
+      // the days stay empty until the next visit
       .catch((e: unknown) => LogUtils.prod(e, 'timetable'));
-    return [];
   }
 
   /**
@@ -186,8 +197,12 @@ export class TimetablePageController {
     const seen = new Set<Timelog>();
     const ids = new Set<number>();
     const out: TimeEvent[] = [];
-    let day = start;
-    for (let i = 0; i < days; i++, day = nextDay(day)) {
+    const shown: Date[] = [];
+    for (let i = 0, day = start; i < days; i++, day = nextDay(day)) shown.push(day);
+    // the days not loaded yet come with one query and one rebuild, not one of each per day
+    const missing = shown.filter((day) => !this.cache.has(day.getTime()));
+    if (missing.length > 1) this.loadDays(missing);
+    for (const day of shown) {
       for (const e of this.getEvent(day)) {
         // a log over midnight is in both days' lists; the calendar draws it across them once
         const id = e.timelog.id;
