@@ -144,6 +144,18 @@ describe('TimelogPage', () => {
       expect(screen.getAllByTestId('clock-line').at(-1)?.textContent).toBe('10:05 ~ 10:05 = 00:00:01');
     });
 
+    it('asks for its recent cards before the menu button’s error check reads its two months', async () => {
+      const query = vi.spyOn(await DBProvider.instance.db, 'query');
+      await openHome();
+      timersOnly(0);
+      await flush();
+      const statements = query.mock.calls.map(([sql]) => sql.replace(/\s+/g, ' '));
+      const recent = statements.findIndex((sql) => sql.startsWith('select * from timelog'));
+      const check = statements.findIndex((sql) => sql.startsWith('select startTime,endTime,status,ignoreError from timelog'));
+      expect(recent).toBeGreaterThanOrEqual(0);
+      expect(check).toBeGreaterThan(recent);
+    });
+
     it('shows Undo after a card was deleted; Undo stores it live again and the button goes', async () => {
       const log = new Timelog({ startTime: at(8, 0), endTime: at(9, 0), type: '05.工作事业' });
       log.content = '写周报';

@@ -55,8 +55,15 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
     );
   };
 
+  // after the lists drawn with it, or redrawn by the same change, have asked for their rows: one
+  // queue serves them all, and two months of logs read first would hold back the home's new card
+  // on a long history; a burst of changes is checked once
+  const loadAfterLists = () => {
+    clearTimeout(deferred.current);
+    deferred.current = setTimeout(load, 0);
+  };
   useEffect(() => {
-    if (CommonGlobal.isLogin()) load();
+    if (CommonGlobal.isLogin()) loadAfterLists();
     // a newer answer cannot arrive after the badge is gone
     return () => {
       ++latest.current;
@@ -64,12 +71,7 @@ export function ErrorCheck({ child, position }: ErrorCheckProps) {
     };
     // the first check runs once, at creation
   }, []);
-  // after the lists that the change redraws have asked for their rows (one queue serves both); a
-  // burst of changes is checked once
-  useEventBus(TimelogStatusEvent, () => {
-    clearTimeout(deferred.current);
-    deferred.current = setTimeout(load, 0);
-  });
+  useEventBus(TimelogStatusEvent, loadAfterLists);
   useEventBus(UserChangeEvent, () => {
     setHasError(false);
     load();
