@@ -333,6 +333,15 @@ export class TimelogMapper {
   }
 
   /**
+   * A mark of the time-log table's state on this connection: it moves with every row written there,
+   * so an answer read from the logs stays good while the mark and the connection are the same.
+   */
+  async writeMark(): Promise<{ database: Database; writes: number }> {
+    const database = await db();
+    return { database, writes: await changesOf(database) };
+  }
+
+  /**
    * The count and summed duration of all the user's live logs, as `countBySearch` of an empty record
    * gives them: the kept figures while no row changed since they were counted, else counted now.
    */

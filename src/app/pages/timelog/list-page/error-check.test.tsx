@@ -5,6 +5,7 @@ import { CommonGlobal } from '../../../../framework/common/common-global';
 import { UserChangeEvent } from '../../../../framework/event/events';
 import { UserInfo } from '../../../../framework/model/user-info';
 import { renderKit } from '../../../../framework/widgets/kit-testing';
+import { DBProvider } from '../../../db/db-provider';
 import { TimelogMapper } from '../../../db/timelog-mapper';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../../../event/timelog-events';
 import { Timelog } from '../../../model/timelog';
@@ -40,6 +41,31 @@ describe('ErrorCheck', () => {
         { start: `${date} ${nextStart}`, end: `${date} 10:00:00`, content: '写作' },
       ]);
       expect(await hasRecentError()).toBe(false);
+    });
+  });
+
+  describe('a second dot', () => {
+    const kit = useCardListTest(new Date(2024, 2, 20, 12).getTime());
+
+    it('reads the last answer while the logs, the user and the longest allowed log are the same', async () => {
+      await insertLogs(kit, [
+        { start: day(10, '08:00:00'), end: day(10, '09:00:00'), content: '读书' },
+        { start: day(10, '09:05:00'), end: day(10, '10:00:00'), content: '写作' },
+      ]);
+      const mapper = new TimelogMapper();
+      let reads = 0;
+      const findAll = mapper.findAll.bind(mapper);
+      mapper.findAll = (...args) => (reads++, findAll(...args));
+      expect(await hasRecentError(mapper)).toBe(true);
+      expect([await hasRecentError(mapper), reads]).toEqual([true, 1]);
+      // a write by any path moves the mark
+      const db = await DBProvider.instance.db;
+      await db.execute("update timelog set startTime='2024-03-10 09:00:00' where content='写作'");
+      expect([await hasRecentError(mapper), reads]).toEqual([false, 2]);
+      const setting = CommonGlobal.getAppSetting();
+      setting.maxRedDuration = 0;
+      await CommonGlobal.saveAppSetting(setting, { post: false });
+      expect([await hasRecentError(mapper), reads]).toEqual([true, 3]);
     });
   });
 

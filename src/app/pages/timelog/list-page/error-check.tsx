@@ -17,11 +17,30 @@ const DOT_SIZE = 10;
 
 const CHECK_COLUMNS = ['startTime', 'endTime', 'status', 'ignoreError'];
 
+/**
+ * The last answer and what it was found for: the same logs (the table's write mark on the same
+ * connection), user, range and longest allowed log give the same answer, so the dot of a page
+ * opened meanwhile (the drawer's) reads it instead of two months of logs again.
+ */
+let lastCheck: { database: unknown; key: string; found: Promise<boolean> } | undefined;
+
 /** Whether the last 60 days hold a gap, an overlap or an over-long log of the current user. */
 export async function hasRecentError(mapper = new TimelogMapper()): Promise<boolean> {
+  const range = defaultCheckRange();
+  const { database, writes } = await mapper.writeMark();
+  // the range ends now: to the minute, so a log dated ahead enters it within a minute
+  const end = range.endTime ? Math.trunc(range.endTime.getTime() / 60_000) : '';
+  const key = [CommonGlobal.getUserNum(), writes, range.startTime?.getTime(), end, CommonGlobal.getAppSetting().maxRedDuration].join('|');
+  if (lastCheck && lastCheck.database === database && lastCheck.key === key) return lastCheck.found;
   // the marks read no other column: two months of whole rows cost a submit its card on a long history
-  const logs = await mapper.findAll(defaultCheckRange(), { columns: CHECK_COLUMNS });
-  return TimelogUtil.markErrorLogs(logs, true);
+  const found = mapper.findAll(range, { columns: CHECK_COLUMNS }).then((logs) => TimelogUtil.markErrorLogs(logs, true));
+  const entry = { database, key, found };
+  lastCheck = entry;
+  // a failed read is not kept
+  found.catch(() => {
+    if (lastCheck === entry) lastCheck = undefined;
+  });
+  return found;
 }
 
 export interface ErrorCheckProps {
