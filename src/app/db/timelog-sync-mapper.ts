@@ -1,7 +1,8 @@
 import { CommonGlobal } from '../../framework/common/common-global';
 import { MyDateUtils } from '../../framework/common/extension';
 import { Env, LogUtils } from '../../framework/common/log-utils';
-import { chunks, placeholders } from '../../framework/sync/sync-sql';
+import { readInt } from '../../framework/common/map-read';
+import { chunks } from '../../framework/sync/sync-sql';
 import type { Database, SqlExecutor } from '../../platform/sqlite/database';
 import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { Timelog } from '../model/timelog';
@@ -10,18 +11,11 @@ import { DBProvider } from './db-provider';
 const TAG = 'timelog';
 /** At most this many rows go up in one push. */
 export const PUSH_LIMIT = 1000;
-// bound parameters per lookup statement, well under every SQLite build's limit
-const LOOKUP_CHUNK = 500;
 // rows per bulk statement: a whole pull page or import chunk in one
 const WRITE_CHUNK = 5000;
 
-// Columns a pulled row writes. `syncId` and `remark` exist in a row's map only when set, so a
-// missing one keeps what the table holds (coalesce) instead of clearing it.
-const MERGE_SET =
-  'content=?, type=?, subType=?, startTime=?, endTime=?, status=?, duration=?, favor=?, ignoreError=?, updated=?, ' +
-  'syncId=coalesce(?, syncId), remark=coalesce(?, remark)';
 const dateText = (d: Date | undefined): string | null => (d ? MyDateUtils.format(d) : null);
-// Built straight from the fields, in the order of MERGE_SET: an import or a first pull runs this
+// Built straight from the fields, in the order of MERGE_COLUMNS: an import or a first pull runs this
 // for every row.
 const mergeValues = (t: Timelog): SqlValue[] => [
   t.content ?? null, t.type ?? null, t.subType ?? null, dateText(t.startTime), dateText(t.endTime), t.status ?? null,
@@ -35,11 +29,22 @@ const INSERT_COLUMNS = [...MERGE_COLUMNS, 'userNum', 'createstamp'];
 // row costs sqlite-wasm several times more than the insert itself.
 const valueAt = (i: number): string => `j.value->>${i}`;
 const INSERT_SQL = `INSERT INTO timelog (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map((_, i) => valueAt(i)).join(', ')} FROM json_each(?) j`;
-const MERGE_UPDATE_SQL = `UPDATE timelog SET ${MERGE_SET} WHERE userNum=? AND createstamp=?`;
+// `syncId` and `remark` exist in a row's map only when set, so a missing one keeps what the table
+// holds (coalesce) instead of clearing it.
+const JSON_MERGE_SET = MERGE_COLUMNS.map((c, i) => (c === 'syncId' || c === 'remark' ? `${c}=coalesce(${valueAt(i)}, ${c})` : `${c}=${valueAt(i)}`)).join(', ');
+// A merged row is found by user and `createstamp`, the last two values of its insert list; a call
+// plans at most one write per `createstamp`, so no row is matched twice.
+const MERGE_UPDATE_SQL =
+  `UPDATE timelog SET ${JSON_MERGE_SET} FROM json_each(?) j ` +
+  `WHERE timelog.userNum=${valueAt(MERGE_COLUMNS.length)} AND timelog.createstamp=${valueAt(MERGE_COLUMNS.length + 1)}`;
+// The merge's lookups take the page's keys as one JSON list too.
+const STAMPS_IN = 'userNum=? AND createstamp IN (SELECT value FROM json_each(?))';
+const LOCAL_UPDATED_SQL = `SELECT createstamp, updated FROM timelog WHERE ${STAMPS_IN}`;
+const LOCAL_ROWS_SQL = `SELECT * FROM timelog WHERE ${STAMPS_IN}`;
+const SYNC_ID_HOLDERS_SQL = 'SELECT syncId, userNum, createstamp FROM timelog WHERE syncId IN (SELECT value FROM json_each(?))';
 // A pushed row is written back only while it still holds the change that went up: a row edited
 // while its push was in flight keeps the edit and stays pending for the next pass. A copy that
 // would break a unique key leaves the row as it was.
-const JSON_MERGE_SET = MERGE_COLUMNS.map((c, i) => (c === 'syncId' || c === 'remark' ? `${c}=coalesce(${valueAt(i)}, ${c})` : `${c}=${valueAt(i)}`)).join(', ');
 const WRITE_BACK_SQL =
   `UPDATE OR IGNORE timelog SET ${JSON_MERGE_SET}, createstamp=${valueAt(12)}, userNum=coalesce(${valueAt(13)}, userNum) ` +
   `FROM json_each(?) j WHERE timelog.id=${valueAt(14)} AND timelog.updated IS ${valueAt(15)}`;
@@ -66,6 +71,13 @@ export interface MergeResult {
 }
 
 type Action = { kind: 'insert' | 'update'; row: Timelog };
+/** A stored row the merge compares with: its `updated`, and the whole row where a log line shows it. */
+type LocalRow = { updated: number | undefined; row?: Timelog };
+
+/** A row without a user number counts as the merge's user's. */
+const ofUser = (row: Timelog, userNum: string): boolean => row.userNum === undefined || row.userNum === userNum;
+/** The incoming row would change the stored one, for better or worse: its log line shows both. */
+const differs = (row: Timelog, stored: LocalRow | undefined): boolean => stored !== undefined && (row.updated ?? 0) !== (stored.updated ?? 0);
 
 /** The table side of the time-log synchronisation: pending rows, write-back, merge. */
 export class TimelogSyncMapper {
@@ -130,8 +142,8 @@ export class TimelogSyncMapper {
    * are built just before it runs, so a large merge never holds them all at once.
    */
   private async write(tx: SqlExecutor, actions: ReadonlyMap<number, Action>, kind: Action['kind'], userNum: string): Promise<{ rows: number; changes: number }> {
-    const run = async (part: SqlValue[][]) =>
-      kind === 'insert' ? (await tx.execute(INSERT_SQL, [JSON.stringify(part)])).changes : tx.executeMany(MERGE_UPDATE_SQL, part);
+    const sql = kind === 'insert' ? INSERT_SQL : MERGE_UPDATE_SQL;
+    const run = async (part: SqlValue[][]) => (await tx.execute(sql, [JSON.stringify(part)])).changes;
     let rows = 0;
     let changes = 0;
     let part: SqlValue[][] = [];
@@ -157,8 +169,9 @@ export class TimelogSyncMapper {
     userNum: string,
     isImport: boolean,
   ): Promise<{ actions: Map<number, Action>; skipped: number; same: number }> {
-    const local = await this.localRows(tx, rows, userNum);
-    const holders = await this.syncIdHolders(tx, rows);
+    const mergeable = rows.filter((r) => r.createstamp !== undefined && ofUser(r, userNum));
+    const local = await this.localRows(tx, mergeable, userNum);
+    const holders = await this.syncIdHolders(tx, mergeable, local);
     const actions = new Map<number, Action>();
     let skipped = 0;
     let same = 0;
@@ -172,20 +185,21 @@ export class TimelogSyncMapper {
         skip('无createstamp', row);
         continue;
       }
-      if (row.userNum !== undefined && row.userNum !== userNum) {
+      if (!ofUser(row, userNum)) {
         skip('其他用户', row);
         continue;
       }
       // an earlier row of the same call counts as local: a page may carry one log twice
       const planned = actions.get(createstamp);
-      const current = planned?.row ?? local.get(createstamp);
+      const stored = local.get(createstamp);
+      const current = planned?.row ?? stored?.row;
       let kind: Action['kind'];
-      if (!current) {
+      if (!planned && !stored) {
         kind = 'insert';
       } else {
-        const mine = current.updated ?? 0;
+        const mine = (planned ? planned.row.updated : stored?.updated) ?? 0;
         const theirs = row.updated ?? 0;
-        const pair = () => `client ${current.toString()}  server ${row.toString()}`;
+        const pair = () => `client ${current?.toString() ?? ''}  server ${row.toString()}`;
         if (mine === theirs) {
           same++;
           detail(() => `从服务器同步 相同时间戳忽略 ${pair()}`);
@@ -217,29 +231,46 @@ export class TimelogSyncMapper {
     return { actions, skipped, same };
   }
 
-  /** The user's rows with the incoming `createstamp`s, by `createstamp`. */
-  private async localRows(tx: SqlExecutor, rows: readonly Timelog[], userNum: string): Promise<Map<number, Timelog>> {
-    const stamps = rows.map((r) => r.createstamp).filter((s): s is number => s !== undefined);
-    const local = new Map<number, Timelog>();
-    for (const part of chunks(stamps, LOOKUP_CHUNK)) {
-      const sql = `SELECT * FROM timelog WHERE userNum=? AND createstamp IN (${placeholders(part.length)})`;
-      for (const r of await tx.query(sql, [userNum, ...part])) {
-        const t = Timelog.fromMap(r);
-        if (t.createstamp !== undefined) local.set(t.createstamp, t);
-      }
+  /**
+   * The user's rows with the `createstamp`s of the mergeable rows, by `createstamp`: their `updated`, and the
+   * whole row only where a log line shows it. A page that comes back unchanged (the pull after a
+   * push) builds no row at all.
+   */
+  private async localRows(tx: SqlExecutor, rows: readonly Timelog[], userNum: string): Promise<Map<number, LocalRow>> {
+    const stamps = rows.map((r) => r.createstamp);
+    const local = new Map<number, LocalRow>();
+    if (stamps.length === 0) return local;
+    for (const r of await tx.query(LOCAL_UPDATED_SQL, [userNum, JSON.stringify(stamps)])) {
+      const createstamp = readInt(r, 'createstamp');
+      if (createstamp !== undefined) local.set(createstamp, { updated: readInt(r, 'updated') });
+    }
+    if (local.size === 0) return local;
+    const shown = detailed() ? [...local.keys()] : [...new Set(rows.filter((r) => differs(r, local.get(r.createstamp!))).map((r) => r.createstamp))];
+    if (shown.length === 0) return local;
+    for (const r of await tx.query(LOCAL_ROWS_SQL, [userNum, JSON.stringify(shown)])) {
+      const t = Timelog.fromMap(r);
+      const found = t.createstamp === undefined ? undefined : local.get(t.createstamp);
+      if (found) found.row = t;
     }
     return local;
   }
 
-  /** Which row ("userNum/createstamp") holds each incoming `syncId` now, of any user. */
-  private async syncIdHolders(tx: SqlExecutor, rows: readonly Timelog[]): Promise<Map<number, string>> {
-    const ids = rows.map((r) => r.syncId).filter((s): s is number => s !== undefined);
+  /**
+   * Which row ("userNum/createstamp") holds each incoming `syncId` now, of any user. Only rows that
+   * may be written ask: one that is new here or newer than the stored one (an equal or older one is
+   * left before its `syncId` is looked at).
+   */
+  private async syncIdHolders(tx: SqlExecutor, rows: readonly Timelog[], local: ReadonlyMap<number, LocalRow>): Promise<Map<number, string>> {
+    const ids: number[] = [];
+    for (const r of rows) {
+      if (r.syncId === undefined) continue;
+      const stored = local.get(r.createstamp!);
+      if (!stored || (r.updated ?? 0) > (stored.updated ?? 0)) ids.push(r.syncId);
+    }
     const holders = new Map<number, string>();
-    for (const part of chunks(ids, LOOKUP_CHUNK)) {
-      const sql = `SELECT syncId, userNum, createstamp FROM timelog WHERE syncId IN (${placeholders(part.length)})`;
-      for (const r of await tx.query<{ syncId: number; userNum: string | null; createstamp: number | null }>(sql, part)) {
-        holders.set(Number(r.syncId), `${r.userNum}/${r.createstamp}`);
-      }
+    if (ids.length === 0) return holders;
+    for (const r of await tx.query<{ syncId: number; userNum: string | null; createstamp: number | null }>(SYNC_ID_HOLDERS_SQL, [JSON.stringify(ids)])) {
+      holders.set(Number(r.syncId), `${r.userNum}/${r.createstamp}`);
     }
     return holders;
   }
