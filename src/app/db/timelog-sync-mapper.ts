@@ -22,6 +22,9 @@ const mergeValues = (t: Timelog): SqlValue[] => [
   t.duration ?? null, t.favor ?? null, t.ignoreError ?? null, t.updated ?? null, t.syncId ?? null, t.remark ?? null,
 ];
 
+/** A merged row's values as the bulk statements read them: its columns, then user and `createstamp`. */
+const encode = (t: Timelog, userNum: string): string => JSON.stringify([...mergeValues(t), userNum, t.createstamp ?? null]);
+
 // the columns in the order of the merge's values, so that an insert and an update bind the same list
 const MERGE_COLUMNS = ['content', 'type', 'subType', 'startTime', 'endTime', 'status', 'duration', 'favor', 'ignoreError', 'updated', 'syncId', 'remark'];
 const INSERT_COLUMNS = [...MERGE_COLUMNS, 'userNum', 'createstamp'];
@@ -128,30 +131,31 @@ export class TimelogSyncMapper {
     if (rows.length === 0) return { inserted: 0, updated: 0, skipped: 0 };
     const userNum = forUser ?? rows[0]?.userNum ?? CommonGlobal.getUserNum();
     return (await db()).transaction(async (tx) => {
-      const { actions, skipped, same } = await this.plan(tx, rows, userNum, isImport);
-      const inserted = await this.write(tx, actions, 'insert', userNum);
-      const updated = await this.write(tx, actions, 'update', userNum);
+      const mergeable = rows.filter((r) => r.createstamp !== undefined && ofUser(r, userNum));
+      const looking = this.localRows(tx, mergeable, userNum);
+      // the rows' values are encoded while the table is searched: a first pull or an import writes them all
+      const encoded = new Map(mergeable.map((r) => [r, encode(r, userNum)]));
+      const local = await looking;
+      const holders = await this.syncIdHolders(tx, mergeable, local);
+      const { actions, skipped, same } = this.plan(rows, local, holders, userNum, isImport);
+      const inserted = await this.write(tx, actions, 'insert', encoded);
+      const updated = await this.write(tx, actions, 'update', encoded);
       const changes = inserted.changes + updated.changes;
       log(`插入 ${inserted.rows} 更新 ${updated.rows} 相同时间戳忽略 ${same} 跳过 ${skipped} commit ${changes}`);
       return { inserted: inserted.rows, updated: updated.rows, skipped };
     });
   }
 
-  /**
-   * Writes the planned rows of one kind, in bulk statements of WRITE_CHUNK rows. Each part's values
-   * are built just before it runs, so a large merge never holds them all at once.
-   */
-  private async write(tx: SqlExecutor, actions: ReadonlyMap<number, Action>, kind: Action['kind'], userNum: string): Promise<{ rows: number; changes: number }> {
+  /** Writes the planned rows of one kind, their encoded values in bulk statements of WRITE_CHUNK rows. */
+  private async write(tx: SqlExecutor, actions: ReadonlyMap<number, Action>, kind: Action['kind'], encoded: ReadonlyMap<Timelog, string>): Promise<{ rows: number; changes: number }> {
     const sql = kind === 'insert' ? INSERT_SQL : MERGE_UPDATE_SQL;
-    const run = async (part: SqlValue[][]) => (await tx.execute(sql, [JSON.stringify(part)])).changes;
+    const run = async (part: string[]) => (await tx.execute(sql, [`[${part.join(',')}]`])).changes;
     let rows = 0;
     let changes = 0;
-    let part: SqlValue[][] = [];
-    for (const [createstamp, action] of actions) {
+    let part: string[] = [];
+    for (const action of actions.values()) {
       if (action.kind !== kind) continue;
-      const values = mergeValues(action.row);
-      values.push(userNum, createstamp);
-      part.push(values);
+      part.push(encoded.get(action.row)!);
       if (part.length === WRITE_CHUNK) {
         changes += await run(part);
         rows += part.length;
@@ -162,16 +166,14 @@ export class TimelogSyncMapper {
     return { rows: rows + part.length, changes };
   }
 
-  /** Decides per incoming row, against the table as it is inside the merge's transaction. */
-  private async plan(
-    tx: SqlExecutor,
+  /** Decides per incoming row, against the table as it is inside the merge's transaction (`local`, `holders`). */
+  private plan(
     rows: readonly Timelog[],
+    local: ReadonlyMap<number, LocalRow>,
+    holders: Map<number, string>,
     userNum: string,
     isImport: boolean,
-  ): Promise<{ actions: Map<number, Action>; skipped: number; same: number }> {
-    const mergeable = rows.filter((r) => r.createstamp !== undefined && ofUser(r, userNum));
-    const local = await this.localRows(tx, mergeable, userNum);
-    const holders = await this.syncIdHolders(tx, mergeable, local);
+  ): { actions: Map<number, Action>; skipped: number; same: number } {
     const actions = new Map<number, Action>();
     let skipped = 0;
     let same = 0;
