@@ -211,14 +211,15 @@ export class TimelogSyncProvider extends ChangeNotifier {
 
   /**
    * The pull window, then its pages until one holds fewer than 800 rows. The page after a full one
-   * is fetched while the full one is stored, so the server's time and the database's overlap.
+   * is fetched and read while the full one is stored, so the server's time, the reading and the
+   * database's time overlap.
    */
   private async pull(userNum: string, full: boolean): Promise<RunEnd> {
     const prefs = await PresUtil.prefs();
     const keys = { syncTime: lastSyncTimeKey(userNum), syncCheck: lastSyncCheckKey(userNum) };
     const { start, end } = await pullWindow(prefs, keys, { full });
     // never rejects: a page that is fetched but no longer wanted must not fail the run
-    const fetchPage = async (page: number): Promise<{ data: unknown[] } | { end: RunEnd }> => {
+    const fetchPage = async (page: number): Promise<{ size: number; rows: Timelog[] } | { end: RunEnd }> => {
       try {
         const reply = await HttpUtil.get(Api.timelogSyncFromSer, {
           params: { startStamp: start, endStamp: end, page, pageSize: PAGE_SIZE, userNum },
@@ -227,7 +228,7 @@ export class TimelogSyncProvider extends ChangeNotifier {
         const got = dataOf(reply);
         if (got === undefined) return { end: failed(this.handleError(reply)) };
         if (!Array.isArray(got)) throw new TypeError('reply "data" is not a list');
-        return { data: got };
+        return { size: got.length, rows: this.readRows(got) };
       } catch (e) {
         log('获取远程同步数据异常', e);
         return { end: network() };
@@ -240,19 +241,18 @@ export class TimelogSyncProvider extends ChangeNotifier {
       this.showProgress();
       const got = await next;
       if ('end' in got) return got.end;
-      const data = got.data;
-      rows += data.length;
-      // a full page asks for the next one; rows skipped by the merge still count
-      const more = data.length >= PAGE_SIZE;
+      rows += got.size;
+      // a full page asks for the next one; rows skipped by the merge or unreadable still count
+      const more = got.size >= PAGE_SIZE;
       if (more) next = fetchPage(page + 1);
       try {
-        await this.mapper.updateFromSer(this.readRows(data), false, userNum);
+        await this.mapper.updateFromSer(got.rows, false, userNum);
       } catch (e) {
         log('同步写入本地异常', e);
         return network();
       }
       if (more) continue;
-      if (data.length > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
+      if (got.size > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
       break;
     }
     void this.afterPull(rows);

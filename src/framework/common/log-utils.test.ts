@@ -17,6 +17,27 @@ describe('LogUtils', () => {
     expect(await today()).toBe('2024-03-05 09:07:03 init P  x\n2024-03-05 09:07:03  P  y\n');
   });
 
+  it('writes a burst of lines in order with few appends, each day to its own file', async () => {
+    const files = env.platform.files;
+    const append = files.appendText.bind(files);
+    let appends = 0;
+    files.appendText = (path, text) => {
+      appends++;
+      return append(path, text);
+    };
+    const logged: Promise<void>[] = [];
+    for (let i = 0; i < 40; i++) logged.push(LogUtils.prod(`line ${i}`, 'sync'));
+    // the lines of the first burst are on their way; these wait for the next append
+    await Promise.resolve();
+    for (let i = 40; i < 80; i++) logged.push(LogUtils.prod(`line ${i}`, 'sync'));
+    env.clock.time = new Date(2024, 2, 6, 0, 0, 1).getTime();
+    logged.push(LogUtils.prod('next day', 'sync'));
+    await Promise.all(logged);
+    expect(appends).toBeLessThanOrEqual(3);
+    expect((await today()).trimEnd().split('\n')).toEqual(Array.from({ length: 80 }, (_, i) => `2024-03-05 09:07:03 sync P  line ${i}`));
+    expect(await files.readText(`${await LogUtils.getLogPath()}2024-03-06.log`)).toBe('2024-03-06 00:00:01 sync P  next day\n');
+  });
+
   it('adds a stack line for a thrown error only', async () => {
     await LogUtils.prod(new Error('boom'), 'uncatch');
     await LogUtils.prod({ code: 1 }, 'net');

@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { joinPath } from '../../platform/files/file-system';
+import { joinPath, type FileSystem } from '../../platform/files/file-system';
 import { AppPlatform } from './app-platform';
 import { MyDateUtils } from './extension';
 import { Loading } from './loading';
@@ -13,6 +13,7 @@ export enum Env {
 }
 
 const SEVEN_DAYS = 604_800_000;
+const logDir = (files: FileSystem): string => `${joinPath(files.dirs.temporary, 'mondrel_logs')}/`;
 const DAY_FILE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** What the archive names carry; filled by start-up once consent allowed reading it. */
@@ -70,19 +71,35 @@ export class LogUtils {
     return LogUtils.writeLines([line]);
   }
 
-  // Appends run one after another, so the file keeps the order in which lines were logged.
+  // Appends run one after another, so the file keeps the order in which lines were logged. Lines
+  // logged while an append is on its way wait and go together in the next one: a browser's append
+  // first copies what the file holds, so one append per line makes a burst of lines (a pull logs
+  // a few per page) cost more than the work they report.
   private static tail: Promise<void> = Promise.resolve();
+  private static queued: { files: FileSystem; file: string; text: string }[] = [];
+  private static next: Promise<void> | undefined;
 
   private static writeLines(lines: readonly string[]): Promise<void> {
     const platform = AppPlatform.get();
     for (const line of lines) platform.console.log(line);
     const day = MyDateUtils.formatYMD(new Date(platform.clock.now()));
-    const text = lines.map((line) => `${line}\n`).join('');
+    const file = `${logDir(platform.files)}${day}.log`;
+    LogUtils.queued.push({ files: platform.files, file, text: lines.map((line) => `${line}\n`).join('') });
+    if (LogUtils.next) return LogUtils.next;
+    // a failed append fails the callers whose lines it carried only, and the next file is still written
     const write = LogUtils.tail.then(async () => {
-      const dir = await LogUtils.getLogPath();
-      await platform.files.appendText(`${dir}${day}.log`, text);
+      LogUtils.next = undefined;
+      const batch = LogUtils.queued.splice(0);
+      let failure: unknown;
+      for (let i = 0; i < batch.length; ) {
+        const { files, file } = batch[i]!;
+        let text = '';
+        for (; i < batch.length && batch[i]!.files === files && batch[i]!.file === file; i++) text += batch[i]!.text;
+        await files.appendText(file, text).catch((e: unknown) => (failure ??= e));
+      }
+      if (failure !== undefined) throw failure;
     });
-    // a failed append fails its own caller only
+    LogUtils.next = write;
     LogUtils.tail = write.catch(() => undefined);
     return write;
   }
@@ -94,7 +111,7 @@ export class LogUtils {
 
   /** The log folder, ending in "/". */
   static async getLogPath(): Promise<string> {
-    return `${joinPath(AppPlatform.get().files.dirs.temporary, 'mondrel_logs')}/`;
+    return logDir(AppPlatform.get().files);
   }
 
   /** At most every 7 days: deletes the dated files older than 7 days; other entries stay. */
