@@ -87,9 +87,18 @@ describe('the timetable', () => {
     const box = (await top(page).getByTestId('timetable-calendar').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down('Control');
-    await page.mouse.wheel(0, -100);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
-    await expect.poll(async () => (await slot.boundingBox())!.height).toBeGreaterThan(before);
+    await expect.poll(async () => (await slot.boundingBox())!.height).toBeGreaterThan(before * 1.4);
+    // the blocks follow the hours' new height: the part after midnight ends where 01:00 begins
+    const night = top(page).locator(`.fc-timegrid-col[data-date="${ymd(today)}"] .fc-event`).filter({ hasText: '跨夜' });
+    const oneAm = top(page).locator('.fc-timegrid-slot-lane[data-time="01:00:00"]');
+    await expect
+      .poll(async () => {
+        const [end, hour] = [(await night.boundingBox())!, (await oneAm.boundingBox())!];
+        return Math.abs(end.y + end.height - hour.y);
+      })
+      .toBeLessThan(3);
 
     await top(page).getByRole('button', { name: '日', exact: true }).click();
     await expect.poll(() => shownDates(page)).toEqual([ymd(today)]);

@@ -84,6 +84,22 @@ describe('the timetable controller', () => {
     expect(updates).toBe(1);
   });
 
+  it('loads the week it opens on, from its Monday, before the calendar asks', async () => {
+    await insertLogs(kit, [
+      { start: '2024-03-03 09:00:00', end: '2024-03-03 10:00:00', content: 'last sunday' },
+      { start: '2024-03-04 09:00:00', end: '2024-03-04 10:00:00', content: 'monday' },
+      { start: '2024-03-10 09:00:00', end: '2024-03-10 10:00:00', content: 'sunday' },
+    ]);
+    const controller = new TimetablePageController();
+    let updates = 0;
+    controller.listen('Timetable', () => updates++);
+    controller.preloadView();
+    await expect.poll(() => updates).toBe(1);
+    expect(controller.cache.has(day('2024-03-03').getTime())).toBe(false);
+    expect(contents(controller.eventsOf(day('2024-03-04'), 7))).toEqual(['monday', 'sunday']);
+    expect(updates).toBe(1);
+  });
+
   it('the content switch gives short type names without a new query', async () => {
     await insertLogs(kit, [
       { start: '2024-03-05 09:00:00', end: '2024-03-05 10:00:00', content: 'reading', type: '04.学习成长' },

@@ -124,6 +124,20 @@ export class TimetablePageController {
     return list;
   }
 
+  /**
+   * Starts loading the days the calendar opens on (the week from its Monday), so that their query runs
+   * while the page draws rather than after.
+   */
+  preloadView(): void {
+    const d = this.currentDate;
+    const back = this.viewType === DateViewType.week ? (d.getDay() + 6) % 7 : 0;
+    const shown: Date[] = [];
+    for (let i = 0, day = new Date(d.getFullYear(), d.getMonth(), d.getDate() - back); i < VIEW_DAYS[this.viewType]; i++, day = nextDay(day)) {
+      if (!this.cache.has(day.getTime())) shown.push(day);
+    }
+    this.loadDays(shown);
+  }
+
   /** Starts loading a day (once) and answers an empty list at once. */
   loadEvent(day: Date): TimeEvent[] {
     this.loadDays([day]);

@@ -1,4 +1,14 @@
-import type { CalendarApi, DatesSetArg, DayHeaderContentArg, EventClickArg, EventInput, EventSourceFuncArg } from '@fullcalendar/core';
+import type {
+  CalendarApi,
+  DatesSetArg,
+  DayHeaderContentArg,
+  EventClickArg,
+  EventContentArg,
+  EventInput,
+  EventSourceFuncArg,
+  SlotLabelContentArg,
+  WeekNumberContentArg,
+} from '@fullcalendar/core';
 import zhLocale from '@fullcalendar/core/locales/zh-cn';
 import FullCalendar from '@fullcalendar/react';
 import timeGridPlugin from '@fullcalendar/timegrid';
@@ -59,6 +69,16 @@ const SWIPE_PX = 50;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hourLabel = (d: Date): string => `${pad2(d.getHours())}:00`;
 
+const weekNumber = (arg: WeekNumberContentArg): string => `${arg.num}周`;
+
+// a block is one element holding its title: a week holds a thousand of them, and each node costs the draw
+const eventContent = (arg: EventContentArg): { domNodes: Node[] } => {
+  const title = document.createElement('div');
+  title.className = 'fc-event-title fc-sticky';
+  title.textContent = arg.event.title;
+  return { domNodes: [title] };
+};
+
 const log = (e: unknown): void => void LogUtils.prod(e, 'timetable').catch(() => undefined);
 
 /** Re-renders when the controller updates `id`. */
@@ -118,6 +138,9 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const swiped = useRef(false);
   const api = (): CalendarApi | undefined => calendar.current?.getApi();
+  // the calendar lays itself out again on every new callback: these stay the same, reading the latest props
+  const latest = useRef({ onDate, onTap });
+  latest.current = { onDate, onTap };
 
   // a new title or a loaded day: the calendar asks for its events again
   useEffect(() => controller.listen('Timetable', () => api()?.refetchEvents()), [controller]);
@@ -211,7 +234,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
     );
   }, [controller]);
 
-  const dayHeader = (arg: DayHeaderContentArg) => {
+  const dayHeader = useCallback((arg: DayHeaderContentArg) => {
     const marked = controller.viewType === DateViewType.day ? focus : new Date(AppPlatform.now());
     const on = MyDateUtils.isSameDate(arg.date, marked);
     return (
@@ -223,14 +246,21 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         </span>
       </span>
     );
-  };
+  }, [controller, focus]);
 
-  const datesSet = (arg: DatesSetArg) => {
+  const datesSet = useCallback((arg: DatesSetArg) => {
     const date = MyDateUtils.clearHMS(arg.view.calendar.getDate());
     controller.currentDate = date;
     setFocus((was) => (was.getTime() === date.getTime() ? was : date));
-    onDate(date);
-  };
+    latest.current.onDate(date);
+  }, [controller]);
+
+  const eventClick = useCallback((info: EventClickArg) => {
+    info.jsEvent.preventDefault();
+    if (swiped.current) return;
+    const timeEvent = info.event.extendedProps['timeEvent'] as TimeEvent | undefined;
+    if (timeEvent) latest.current.onTap(timeEvent);
+  }, []);
 
   // the calendar moves by a view's worth of days, within the bounds
   const page = (forward: boolean) => {
@@ -259,6 +289,9 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   };
 
   const slotHeight = frameHeight > 0 ? Math.max(2, (frameHeight - 60) / spanHours) : 40;
+  // the hours' height is a style the calendar does not watch: a new label function for each height makes it
+  // draw and measure the hours again, so that the blocks meet their hours after a zoom
+  const slotLabel = useCallback((arg: SlotLabelContentArg): string => hourLabel(arg.date), [slotHeight]);
   return (
     <div
       ref={frame}
@@ -285,21 +318,17 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         slotMaxTime="24:00:00"
         scrollTime={INITIAL_SCROLL}
         slotDuration="01:00:00"
-        slotLabelContent={(arg) => hourLabel(arg.date)}
+        slotLabelContent={slotLabel}
         allDaySlot={false}
         weekNumbers
-        weekNumberContent={(arg) => `${arg.num}周`}
+        weekNumberContent={weekNumber}
         dayHeaderContent={dayHeader}
         eventMinHeight={1}
         displayEventTime={false}
+        eventContent={eventContent}
         events={events}
         datesSet={datesSet}
-        eventClick={(info: EventClickArg) => {
-          info.jsEvent.preventDefault();
-          if (swiped.current) return;
-          const timeEvent = info.event.extendedProps['timeEvent'] as TimeEvent | undefined;
-          if (timeEvent) onTap(timeEvent);
-        }}
+        eventClick={eventClick}
       />
     </div>
   );
@@ -307,7 +336,11 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
 
 /** `TimetablePage`: the logs as blocks in a day, 3-day or week calendar; a block opens its log for editing. */
 export function TimetablePage() {
-  const [controller] = useState(() => new TimetablePageController());
+  const [controller] = useState(() => {
+    const c = new TimetablePageController();
+    c.preloadView();
+    return c;
+  });
   const [month, setMonth] = useState(() => MyDateUtils.formatCNYM0(controller.currentDate));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEventBus(UserChangeEvent, rebuild);
