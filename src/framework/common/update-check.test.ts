@@ -65,6 +65,8 @@ describe('the request', () => {
     await (await CommonGlobal.checkAgreementAsync().then(() => CommonGlobal.prefs!)).setInt('agreement_flag', 1);
     await initCheckUpdate();
     await expect.poll(() => checks().length).toBe(1);
+    // the answer is shown before the next test begins, not into its list
+    await expect.poll(() => shown.length).toBe(1);
   });
 
   it('after a failed request a manual check can run again at once', async () => {
