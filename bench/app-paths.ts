@@ -290,7 +290,14 @@ async function startUp(context: BrowserContext, url: string, site: string, chunk
 }
 
 /** Every app path above on the signed-in app of `context`, whose history is already seeded. */
-export async function benchAppPaths(context: BrowserContext, url: string, userNum: string, site: string, chunks: Map<string, string[]>): Promise<GoalRow[]> {
+export async function benchAppPaths(
+  context: BrowserContext,
+  url: string,
+  userNum: string,
+  site: string,
+  chunks: Map<string, string[]>,
+  wanted: (key: string) => boolean = () => true,
+): Promise<GoalRow[]> {
   await context.addInitScript(DB_PROBE);
   await context.addInitScript(READY_WATCH);
   await context.addInitScript(PAINT_WATCH);
@@ -299,6 +306,7 @@ export async function benchAppPaths(context: BrowserContext, url: string, userNu
   page.on('pageerror', (e) => console.error(`[app] ${e.message}`));
   // a path that fails is a row of its own: the paths after it still run
   const measure = async (name: string, run: () => Promise<GoalRow | GoalRow[]>) => {
+    if (!wanted(name.split(/[ :]/)[0]!)) return;
     try {
       rows.push(...[await run()].flat());
     } catch (e) {
@@ -308,7 +316,7 @@ export async function benchAppPaths(context: BrowserContext, url: string, userNu
   try {
     await measure('timetable: week view drawn', () => timetableWeek(page, url, userNum));
     await measure('drawer open and daily poster', () => drawerAndPoster(page, url));
-    await measure('time report → 今年', () => timeReportYear(page, url));
+    await measure('report: time report → 今年', () => timeReportYear(page, url));
   } finally {
     await page.close();
   }

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '../server/app-server';
 import { findChromium, PHONE } from '../test/e2e/browser';
 import type { EngineBench, EngineRow } from './browser/engine-page';
 import { benchAppPaths } from './app-paths';
+import { benchDataPaths } from './data-paths';
 import { printGoals } from './harness';
 import { signInApp, submitTimes } from './home-screen.bench';
 import { seedServer } from './timelog-sync.bench';
@@ -63,7 +64,9 @@ async function enginePage(context: BrowserContext, server: RunningServer): Promi
 const mid = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Runs the browser suites at `logs` seeded logs; answers whether every goal was met. */
-export async function benchBrowserEngine(logs: number, { queriesOnly = false }: { queriesOnly?: boolean } = {}): Promise<boolean> {
+export async function benchBrowserEngine(logs: number, { queriesOnly = false, paths }: { queriesOnly?: boolean; paths?: ReadonlySet<string> } = {}): Promise<boolean> {
+  // --paths picks rows by key, to measure one path again without the whole suite
+  const wanted = (key: string) => !paths || paths.has(key);
   const { site, chunks } = await buildSite();
   const server = await startServer({ staticDir: site });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-engine-profile-'));
@@ -78,29 +81,33 @@ export async function benchBrowserEngine(logs: number, { queriesOnly = false }: 
     let page = await enginePage(context, server);
     const seeded = await page.evaluate(([u, n]) => (window as unknown as BenchWindow).engineBench.seed(u, n), [user.userNum, logs] as const);
     console.log(`\nseeded ${logs.toLocaleString('en')} logs in the browser in ${seeded.toFixed(0)} ms`);
-    rows.push(...(await page.evaluate((n) => (window as unknown as BenchWindow).engineBench.queries(n), logs)));
-    const insert = await page.evaluate(() => (window as unknown as BenchWindow).engineBench.insert());
-    rows.push(insert);
+    if (wanted('queries')) rows.push(...(await page.evaluate((n) => (window as unknown as BenchWindow).engineBench.queries(n), logs)));
+    const insert = wanted('submit') ? await page.evaluate(() => (window as unknown as BenchWindow).engineBench.insert()) : undefined;
+    if (insert) rows.push(insert);
     await page.evaluate(() => (window as unknown as BenchWindow).engineBench.close());
     await page.close();
 
     // the app itself on the same table: submit → the new card
     await signInApp(context, server, user.userNum, user.token);
-    const submits = await submitTimes(context, server.url, SUBMITS);
-    rows.push({
-      name: `submit → new card on the home (median of ${SUBMITS})`,
-      ours: mid(submits),
-      floor: insert.floor,
-      underMs: 100,
-      note: `floor: the bare insert; all: ${submits.map((t) => t.toFixed(0)).join(', ')}`,
-    });
+    if (insert) {
+      const submits = await submitTimes(context, server.url, SUBMITS);
+      rows.push({
+        name: `submit → new card on the home (median of ${SUBMITS})`,
+        ours: mid(submits),
+        floor: insert.floor,
+        underMs: 100,
+        note: `floor: the bare insert; all: ${submits.map((t) => t.toFixed(0)).join(', ')}`,
+      });
+    }
 
-    rows.push(...(await benchAppPaths(context, server.url, user.userNum, site, chunks)));
+    rows.push(...(await benchAppPaths(context, server.url, user.userNum, site, chunks, wanted)));
+    rows.push(...(await benchDataPaths({ context, server, user, logs, wanted })));
 
-    if (queriesOnly) return printGoals(`browser queries (${logs.toLocaleString('en')} logs)`, rows);
+    if (queriesOnly || !(wanted('csv') || wanted('sync'))) return printGoals(`browser queries (${logs.toLocaleString('en')} logs)`, rows);
     page = await enginePage(context, server);
     await page.evaluate((u) => (window as unknown as BenchWindow).engineBench.seed(u, 0), user.userNum);
-    rows.push(...(await page.evaluate(([n, r]) => (window as unknown as BenchWindow).engineBench.csv(n, r), [IMPORT_ROWS, CSV_RUNS] as const)));
+    if (wanted('csv')) rows.push(...(await page.evaluate(([n, r]) => (window as unknown as BenchWindow).engineBench.csv(n, r), [IMPORT_ROWS, CSV_RUNS] as const)));
+    if (!wanted('sync')) return printGoals(`browser engine (${logs.toLocaleString('en')} logs)`, rows);
 
     const source = server.createUser();
     seedServer(server, source.userNum, PULL_ROWS);

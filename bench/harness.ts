@@ -52,6 +52,12 @@ export interface GoalRow {
   underMs?: number;
   /** A goal that is no figure, and whether it was met. */
   check?: { goal: string; met: boolean };
+  /** The page's peak JavaScript heap while the path ran, and a goal for it. */
+  heapMB?: number;
+  heapUnderMB?: number;
+  /** The longest time between two animation frames while the path ran, and a goal for it. */
+  frameGapMs?: number;
+  gapUnderMs?: number;
   note?: string;
 }
 
@@ -73,6 +79,14 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
       goals.push(`< ${Math.round(r.underMs)} ms`);
       met &&= r.ours < r.underMs;
     }
+    if (r.heapUnderMB !== undefined) {
+      goals.push(`heap < ${r.heapUnderMB} MB`);
+      met &&= r.heapMB !== undefined && r.heapMB < r.heapUnderMB;
+    }
+    if (r.gapUnderMs !== undefined) {
+      goals.push(`frame gap < ${r.gapUnderMs} ms`);
+      met &&= r.frameGapMs !== undefined && r.frameGapMs < r.gapUnderMs;
+    }
     const falseFloor = r.floor !== undefined && slowerThanOurs(r.floor, r.ours);
     if (r.check) {
       goals.push(r.check.goal);
@@ -83,6 +97,11 @@ export function printGoals(title: string, rows: GoalRow[]): boolean {
     console.log(
       `| ${r.name} | ${r.ours.toFixed(1)} | ${r.floor === undefined ? '' : r.floor.toFixed(1)} | ${ratio === undefined ? '' : ratio.toFixed(2)} | ${goals.join(', ')} | ${verdict} |`,
     );
+    const watched = [
+      r.heapMB === undefined ? '' : `peak heap ${r.heapMB.toFixed(0)} MB`,
+      r.frameGapMs === undefined ? '' : `longest frame gap ${r.frameGapMs.toFixed(0)} ms`,
+    ].filter(Boolean);
+    if (watched.length > 0) console.log(`|   ${watched.join(', ')} | | | | | |`);
     if (r.note) console.log(`|   ${r.note} | | | | | |`);
   }
   return ok;
