@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { LoginService, ReplyWithHeaders } from './login-routes';
 import { isRow, me, Refusal, type CallContext, type Route } from './routes';
 import type { ServerStore } from './server-store';
@@ -88,7 +89,7 @@ const service = (ctx: CallContext) => AccountService.of(ctx.store, ctx.now);
 /** The sign-in routes, aware of frozen accounts. */
 export function withAccountCancellation(routes: Route[]): Route[] {
   return routes.map((route) =>
-    route.path === '/api/login/doLogin'
+    route.path === Api.login
       ? {
           ...route,
           handle: (ctx: CallContext) => {
@@ -101,4 +102,4 @@ export function withAccountCancellation(routes: Route[]): Route[] {
   );
 }
 
-export const accountRoutes: Route[] = [{ method: 'POST', path: '/api/wx/cancelUser', handle: (ctx) => service(ctx).cancelUser(ctx) }];
+export const accountRoutes: Route[] = [{ method: 'POST', path: Api.cancelUser, handle: (ctx) => service(ctx).cancelUser(ctx) }];

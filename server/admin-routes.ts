@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { MentorStudents } from './mentor-students';
 import { intParam, isRow, me, Refusal, type CallContext, type Route } from './routes';
 import type { Row, UserRecord } from './server-store';
@@ -37,7 +38,7 @@ function userNumOf(value: unknown, name: string): string {
 export const adminRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/myStudents',
+    path: Api.myStudents,
     // the caller's own students in the line of the call
     handle: (ctx) => {
       const mentor = me(ctx);
@@ -50,7 +51,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/wx/deleteStudent',
+    path: Api.deleteStudent,
     handle: (ctx) => {
       const mentor = me(ctx);
       const student = userNumOf(isRow(ctx.body) ? ctx.body.userNum : undefined, 'userNum');
@@ -60,7 +61,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/api/wx/admin/searchUsers',
+    path: Api.adminSearchUsers,
     handle: (ctx) => {
       admin(ctx);
       const nickname = (ctx.query.get('nickname') ?? '').trim();
@@ -76,7 +77,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/api/wx/userManage/search',
+    path: Api.userManageSearch,
     // one user's business lines with the assistants assigned in each
     handle: (ctx) => {
       admin(ctx);
@@ -96,7 +97,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/dba/commonDB/delete',
+    path: Api.commonDbDelete,
     handle: (ctx) => {
       admin(ctx);
       const body = isRow(ctx.body) ? ctx.body : {};

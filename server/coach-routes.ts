@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore, type ProfileFields } from './coach-store';
 import { LoginService } from './login-routes';
 import { MentorStudents } from './mentor-students';
@@ -113,25 +114,25 @@ function assistantCaller(ctx: CallContext): string {
 export const coachRoutes: Route[] = [
   {
     method: 'POST',
-    path: '/api/wx/mp/user/save',
+    path: Api.userSave,
     handle: (ctx) => {
       const userNum = me(ctx).userNum;
       coach(ctx).saveProfile(userNum, profileFields(bodyOf(ctx), ctx.now()));
       return true;
     },
   },
-  { method: 'POST', path: '/api/wx/bindWx', handle: bindWechat },
+  { method: 'POST', path: Api.bindWx, handle: bindWechat },
   {
     method: 'GET',
-    path: '/api/wx/campTas',
+    path: Api.campTas,
     handle: (ctx) => {
       me(ctx);
       return coach(ctx).assistants(bizOf(ctx, ctx.query.get('paramBiz')));
     },
   },
-  { method: 'POST', path: '/api/wx/campTa/bind', handle: bindCampTa },
-  { method: 'GET', path: '/api/wx/mentorIncome', handle: (ctx) => coach(ctx).income(assistantCaller(ctx)) },
-  { method: 'GET', path: '/api/wx/mp/userTerm/incomeDetail', handle: (ctx) => coach(ctx).incomeDetails(assistantCaller(ctx)) },
+  { method: 'POST', path: Api.campTaBind, handle: bindCampTa },
+  { method: 'GET', path: Api.mentorIncome, handle: (ctx) => coach(ctx).income(assistantCaller(ctx)) },
+  { method: 'GET', path: Api.incomeDetail, handle: (ctx) => coach(ctx).incomeDetails(assistantCaller(ctx)) },
 ];
 
 /** The profile fields and the bound assistant that a user record carries beside the account. */

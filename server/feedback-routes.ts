@@ -1,8 +1,9 @@
+import { Api } from '../src/framework/common/api-paths';
 import { MultipartForm } from './multipart';
 import { Refusal, spend, type CallContext, type Route } from './routes';
 import type { ServerStore } from './server-store';
 
-export const FEEDBACK_PATH = '/api/wx/feedback';
+export const FEEDBACK_PATH = Api.feedback;
 
 const CONTENT_MAX = 500;
 const CONTACT_MAX = 50;

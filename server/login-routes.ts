@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import crypto from 'node:crypto';
 import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
@@ -283,8 +284,8 @@ export class LoginService {
 const service = (ctx: CallContext) => LoginService.of(ctx.store, ctx.now);
 
 export const loginRoutes: Route[] = [
-  { method: 'POST', path: '/api/login/sendSms', handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/login/doLogin', handle: (ctx) => service(ctx).doLogin(bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/wx/sms/sendSms', handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/wx/sms/validate', handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx), ctx.token) },
+  { method: 'POST', path: Api.loginSendSms, handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.login, handle: (ctx) => service(ctx).doLogin(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.accountSendSms, handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.smsValidate, handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx), ctx.token) },
 ];
