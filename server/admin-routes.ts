@@ -27,8 +27,6 @@ function publicRecord(user: UserRecord): Row {
 /** The business line of a call: the common parameter "biz", this app's line when missing. */
 const bizOf = (ctx: CallContext): string => ctx.query.get('biz') || 'time';
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function userNumOf(value: unknown, name: string): string {
   if (typeof value === 'string' && /^\d{1,20}$/.test(value)) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
@@ -69,10 +67,7 @@ export const adminRoutes: Route[] = [
       const page = intParam(ctx.query, 'page', 1);
       const pageSize = intParam(ctx.query, 'pageSize', 50);
       if (page < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new Refusal(400, '参数错误: page');
-      const rows = ctx.store.db
-        .prepare("select * from users where nickname like ? escape '\\' order by cast(userNum as integer) limit ? offset ?")
-        .all(like(nickname), pageSize, (page - 1) * pageSize) as UserRecord[];
-      return rows.map(publicRecord);
+      return ctx.store.usersByNickname(nickname, pageSize, (page - 1) * pageSize).map(publicRecord);
     },
   },
   {

@@ -71,14 +71,9 @@ function bindWechat(ctx: CallContext): boolean {
   if (!caller.phone || !login.takeVerified(caller.phone, body.code)) throw new Refusal(WRONG_CODE, '请先验证手机号');
   const openid = typeof body.wxAppCode === 'string' ? login.takeWechatCode(body.wxAppCode) : undefined;
   if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
-  const db = ctx.store.db;
-  const linked = db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
-  if (linked && linked.userNum !== caller.userNum) throw new Refusal(WECHAT_TAKEN, '该微信已绑定其他账号');
-  ctx.store.transaction(() => {
-    // one WeChat per account: a new one replaces the old
-    db.prepare('delete from login_wechat where userNum = ?').run(caller.userNum);
-    db.prepare('insert into login_wechat (openid, userNum) values (?, ?)').run(openid, caller.userNum);
-  });
+  const linked = ctx.store.logins.wechatUser(openid);
+  if (linked !== undefined && linked !== caller.userNum) throw new Refusal(WECHAT_TAKEN, '该微信已绑定其他账号');
+  ctx.store.logins.replaceWechat(caller.userNum, openid);
   return true;
 }
 

@@ -24,11 +24,6 @@ const PHONE_TAKEN_WECHAT = 10414;
 const WRONG_PASSWORD = 10401;
 const WECHAT_REFUSED = 10403;
 
-const SCHEMA = `
-  create table if not exists login_passwords (userId text primary key, userNum text not null, salt text not null, hash text not null);
-  create table if not exists login_wechat (openid text primary key, userNum text not null);
-`;
-
 /** A handler's data together with headers for the reply (the sign-in token). */
 export class ReplyWithHeaders {
   constructor(
@@ -89,7 +84,6 @@ export class LoginService {
     private readonly now: () => number,
     print: (line: string) => void = (line) => console.log(line),
   ) {
-    store.db.exec(SCHEMA);
     this.sms = new SmsCodes(now, print);
     this.wrongPasswords = new WindowCounter(PASSWORD_LOCK_MS, now);
     this.clientPasswordTries = new WindowCounter(PASSWORD_LOCK_MS, now);
@@ -115,18 +109,18 @@ export class LoginService {
     const user = this.store.createUser(fields, localDateTime(this.now()));
     const salt = crypto.randomBytes(16).toString('hex');
     const hash = hashPasswordNow(password, salt).toString('hex');
-    this.store.db.prepare('insert into login_passwords (userId, userNum, salt, hash) values (?, ?, ?, ?)').run(userId, user.userNum, salt, hash);
+    this.store.logins.addPassword(userId, { userNum: user.userNum, salt, hash });
     return { userNum: user.userNum };
   }
 
   /** A new password for the account: its sign-ins end, but `kept` (the one that changed it). */
   async changePassword(userId: string, password: string, kept?: string): Promise<void> {
-    const row = this.store.db.prepare('select userNum from login_passwords where userId = ?').get(userId) as { userNum: string } | undefined;
+    const row = this.store.logins.password(userId);
     if (!row) throw new Refusal(WRONG_PASSWORD, '用户名或密码错误');
     const salt = crypto.randomBytes(16).toString('hex');
     const hash = (await hashPassword(password, salt)).toString('hex');
     this.store.transaction(() => {
-      this.store.db.prepare('update login_passwords set salt = ?, hash = ? where userId = ?').run(salt, hash, userId);
+      this.store.logins.setPassword(userId, salt, hash);
       this.store.endOtherTokens(row.userNum, kept);
     });
   }
@@ -150,10 +144,6 @@ export class LoginService {
     return proven !== undefined && typeof code === 'string' && code === proven.code && this.now() - proven.at <= SMS_CODE_LIFETIME_MS;
   }
 
-  private userByPhone(phone: string): UserRecord | undefined {
-    return this.store.db.prepare('select * from users where phone = ?').get(phone) as UserRecord | undefined;
-  }
-
   private signIn(user: UserRecord): ReplyWithHeaders {
     // the app keeps the assistant of the sign-in reply until the next start
     const record = { ...signedInRecord(user), ...CoachStore.of(this.store).userExtras(user.userNum, 'time') };
@@ -175,7 +165,7 @@ export class LoginService {
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
-    const owner = this.userByPhone(address);
+    const owner = this.store.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum && body.bindExist !== true) throw phoneTaken(body);
     this.sms.issue('code', address, client);
     return true;
@@ -195,7 +185,7 @@ export class LoginService {
   private smsLogin(body: Row): ReplyWithHeaders {
     const address = addressOf(body);
     this.sms.take('login', address, body.code);
-    const user = this.userByPhone(address) ?? this.store.createUser({ phone: address }, localDateTime(this.now()));
+    const user = this.store.userByPhone(address) ?? this.store.createUser({ phone: address }, localDateTime(this.now()));
     return this.signIn(user);
   }
 
@@ -221,9 +211,7 @@ export class LoginService {
   }
 
   private async checkPassword(userId: string, password: string): Promise<UserRecord | undefined> {
-    const row = this.store.db.prepare('select userNum, salt, hash from login_passwords where userId = ?').get(userId) as
-      | { userNum: string; salt: string; hash: string }
-      | undefined;
+    const row = this.store.logins.password(userId);
     // the digest is worked out for an unknown name too, so the time taken does not tell names apart
     const given = await hashPassword(password, row?.salt ?? 'no-such-account');
     const stored = row ? Buffer.from(row.hash, 'hex') : Buffer.alloc(PASSWORD_KEY_LENGTH);
@@ -233,11 +221,11 @@ export class LoginService {
   private wechatLogin(code: string): ReplyWithHeaders {
     const openid = this.takeWechatCode(code);
     if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
-    const linked = this.store.db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
-    let user = linked ? this.store.user(linked.userNum) : undefined;
+    const linked = this.store.logins.wechatUser(openid);
+    let user = linked ? this.store.user(linked) : undefined;
     if (!user) {
       user = this.store.createUser({}, localDateTime(this.now()));
-      this.store.db.prepare('insert or replace into login_wechat (openid, userNum) values (?, ?)').run(openid, user.userNum);
+      this.store.logins.linkWechat(openid, user.userNum);
     }
     return this.signIn(user);
   }
@@ -253,7 +241,7 @@ export class LoginService {
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
-    const owner = this.userByPhone(address);
+    const owner = this.store.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum) {
       if (body.bindExist !== true) throw phoneTaken(body);
       this.sms.take('code', address, body.code);
@@ -262,7 +250,7 @@ export class LoginService {
     }
     this.sms.take('code', address, body.code);
     this.store.transaction(() => {
-      this.store.db.prepare('update users set phone = ? where userNum = ?').run(address, caller.userNum);
+      this.store.setPhone(caller.userNum, address);
       this.store.endOtherTokens(caller.userNum, kept);
     });
     return { phone: address };
@@ -271,11 +259,8 @@ export class LoginService {
   // Binding the current sign-in to the account that owns the phone: the caller's WeChat and password
   // sign-ins now lead to that account, and of the sessions only the caller's own goes on.
   private mergeInto(caller: UserRecord, owner: UserRecord, kept: string | undefined): void {
-    const db = this.store.db;
     this.store.transaction(() => {
-      db.prepare('update login_wechat set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
-      db.prepare('update login_passwords set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
-      db.prepare('update tokens set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
+      this.store.logins.moveSignIns(caller.userNum, owner.userNum);
       this.store.endOtherTokens(owner.userNum, kept);
     });
   }
