@@ -4,6 +4,7 @@ import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
+import { MemoryInFlight, MemoryOneUse, type HitCounter, type InFlight, type OneUseValues, type SmsCodeBook } from './process-state';
 import { SMS_CODE_LIFETIME_MS, SmsCodes } from './sms-codes';
 import { WindowCounter } from './window-counter';
 
@@ -69,15 +70,15 @@ const services = new WeakMap<ServerStore, LoginService>();
  * minutes.
  */
 export class LoginService {
-  private readonly sms: SmsCodes;
+  private readonly sms: SmsCodeBook;
   /** Codes a "verify" check accepted, by phone: each is good once more, for the step that asked for it. */
-  private readonly verified = new Map<string, { code: string; at: number }>();
+  private readonly verified: OneUseValues<{ code: string; at: number }> = new MemoryOneUse();
   /** WeChat authorisation codes a test hands out, each for one sign-in, with the account they name. */
-  private readonly wechatCodes = new Map<string, string>();
-  private readonly wrongPasswords: WindowCounter;
-  private readonly clientPasswordTries: WindowCounter;
+  private readonly wechatCodes: OneUseValues<string> = new MemoryOneUse();
+  private readonly wrongPasswords: HitCounter;
+  private readonly clientPasswordTries: HitCounter;
   /** Password checks still running per account name: they count as wrong until they are known. */
-  private readonly checking = new Map<string, number>();
+  private readonly checking: InFlight = new MemoryInFlight();
 
   constructor(
     private readonly store: ServerStore,
@@ -127,20 +128,17 @@ export class LoginService {
 
   /** Test-only: WeChat answers `code` for the WeChat account `openid`. */
   addWechatCode(code: string, openid: string): void {
-    this.wechatCodes.set(code, openid);
+    this.wechatCodes.put(code, openid);
   }
 
   /** The WeChat account an authorisation code names; each code is taken once. */
   takeWechatCode(code: string): string | undefined {
-    const openid = this.wechatCodes.get(code);
-    this.wechatCodes.delete(code);
-    return openid;
+    return this.wechatCodes.take(code);
   }
 
   /** Takes a code that a "verify" check accepted for this phone within the code's lifetime; false otherwise. */
   takeVerified(phone: string, code: unknown): boolean {
-    const proven = this.verified.get(phone);
-    this.verified.delete(phone);
+    const proven = this.verified.take(phone);
     return proven !== undefined && typeof code === 'string' && code === proven.code && this.now() - proven.at <= SMS_CODE_LIFETIME_MS;
   }
 
@@ -190,18 +188,16 @@ export class LoginService {
   }
 
   private async passwordLogin(userId: string, password: string, client: string): Promise<ReplyWithHeaders> {
-    const pending = this.checking.get(userId) ?? 0;
+    const pending = this.checking.count(userId);
     if (this.wrongPasswords.count(userId) + pending >= WRONG_PASSWORDS) throw tooMany('密码错误次数过多，请15分钟后再试');
     if (!this.clientPasswordTries.allows(client, PASSWORD_TRIES_PER_CLIENT)) throw tooMany('登录尝试过于频繁，请稍后再试');
     this.clientPasswordTries.add(client);
-    this.checking.set(userId, pending + 1);
+    this.checking.start(userId);
     let user: UserRecord | undefined;
     try {
       user = await this.checkPassword(userId, password);
     } finally {
-      const left = (this.checking.get(userId) ?? 1) - 1;
-      if (left > 0) this.checking.set(userId, left);
-      else this.checking.delete(userId);
+      this.checking.end(userId);
     }
     if (!user) {
       this.wrongPasswords.add(userId);
@@ -236,7 +232,7 @@ export class LoginService {
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
       this.sms.take('verify', caller.phone, body.code);
-      this.verified.set(caller.phone, { code: body.code as string, at: this.now() });
+      this.verified.put(caller.phone, { code: body.code as string, at: this.now() });
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
