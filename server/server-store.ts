@@ -60,13 +60,15 @@ const EVENT_KEEP_MS = 90 * 24 * 3600_000;
  * `CoachStore` and `MentorStudents` over the same database), under one schema and one list of
  * migrations (store-schema.ts). Every value is bound.
  *
- * Moving it to PostgreSQL: the statements are plain SQL but for `insert or ignore/replace` (there
- * `on conflict`), `returning` and the pragmas. The `max(seq)+1` numbering of sync rows is safe only
- * because SQLite commits one writer at a time; under concurrent writers two pushes could take the same
+ * Moving it to PostgreSQL: most statements carry over; `insert or ignore/replace` becomes
+ * `on conflict`, `autoincrement` an identity column, blobs `bytea`, `user_version` a table of its
+ * own, and every call becomes async (better-sqlite3's are synchronous). The numbering is the real
+ * work: the `max(seq)+1` of sync rows (like the `max(userNum)+1` of new accounts) is safe only because
+ * SQLite commits one writer at a time. Under concurrent writers two pushes could take the same
  * number, or one commit a smaller number after a pull has read past it, and that pull would skip the
- * row. A counter row locked per table and user (`select ... for update`), or an advisory lock around
- * the write, keeps pulls from skipping a row. State that lives in the server's memory (SMS codes,
- * counters, quotas, streams, the media secret; see process-state.ts) would have to be shared too.
+ * row; a counter row locked per table and user (`select ... for update`, with `seq` then unique per
+ * table and user), or an advisory lock around the write, keeps pulls from skipping a row. What the
+ * server keeps in memory (process-state.ts) would have to be shared as well.
  */
 export class ServerStore {
   readonly db: Database.Database;
