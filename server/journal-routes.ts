@@ -1,6 +1,6 @@
-import { Api } from '../src/framework/common/api-paths';
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore } from './coach-store';
 import {
   dateTime,

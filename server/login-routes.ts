@@ -1,5 +1,5 @@
-import { Api } from '../src/framework/common/api-paths';
 import crypto from 'node:crypto';
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
