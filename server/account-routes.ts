@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { LoginService, ReplyWithHeaders } from './login-routes';
 import { isRow, me, Refusal, type CallContext, type Route } from './routes';
 import type { ServerStore } from './server-store';
@@ -5,8 +6,6 @@ import type { ServerStore } from './server-store';
 /** A deleted account stays frozen this long; a sign-in within it takes the deletion back. */
 export const FREEZE_MS = 90 * 86_400_000;
 const WRONG_CODE = 10402;
-
-const SCHEMA = `create table if not exists account_cancellations (userNum text primary key, requested integer not null);`;
 
 const services = new WeakMap<ServerStore, AccountService>();
 
@@ -21,9 +20,7 @@ export class AccountService {
     private readonly store: ServerStore,
     private readonly now: () => number,
     readonly verifyExempt: Set<string> = new Set(),
-  ) {
-    store.db.exec(SCHEMA);
-  }
+  ) {}
 
   static of(store: ServerStore, now: () => number, verifyExempt?: Iterable<string>): AccountService {
     let service = services.get(store);
@@ -40,37 +37,18 @@ export class AccountService {
     if (caller.phone && !this.verifyExempt.has(caller.userNum)) {
       if (!LoginService.of(this.store, this.now).takeVerified(caller.phone, body.code)) throw new Refusal(WRONG_CODE, '请先验证手机号');
     }
-    const db = this.store.db;
-    this.store.transaction(() => {
-      db.prepare('insert or replace into account_cancellations (userNum, requested) values (?, ?)').run(caller.userNum, this.now());
-      db.prepare('delete from tokens where userNum = ?').run(caller.userNum);
-    });
+    this.store.cancellations.request(caller.userNum, this.now());
     return true;
   }
 
   /** When the account asked for deletion: the ms of the request, or none. */
   requested(userNum: string): number | undefined {
-    const row = this.store.db.prepare('select requested from account_cancellations where userNum = ?').get(userNum) as { requested: number } | undefined;
-    return row?.requested;
+    return this.store.cancellations.requested(userNum);
   }
 
-  /**
-   * Ends the accounts whose freeze is over: their sign-ins, sessions and data go, and the user record
-   * keeps only its number and creation, so the number is never handed to a new account.
-   */
+  /** Ends the accounts whose freeze is over. */
   purgeExpired(): void {
-    const db = this.store.db;
-    const gone = db.prepare('select userNum from account_cancellations where requested < ?').all(this.now() - FREEZE_MS) as { userNum: string }[];
-    if (gone.length === 0) return;
-    this.store.transaction(() => {
-      for (const { userNum } of gone) {
-        for (const table of ['tokens', 'synced_rows', 'login_passwords', 'login_wechat', 'account_cancellations']) {
-          // the table names are fixed here; only the user number is bound
-          db.prepare(`delete from ${table} where userNum = ?`).run(userNum);
-        }
-        db.prepare('update users set phone = null, role = null, nickname = null, setting = null where userNum = ?').run(userNum);
-      }
-    });
+    this.store.cancellations.purgeRequestedBefore(this.now() - FREEZE_MS);
   }
 
   /** A sign-in of a frozen account takes the deletion back and says so in "resetCancelUser". */
@@ -78,7 +56,7 @@ export class AccountService {
     if (!(reply instanceof ReplyWithHeaders) || !isRow(reply.data)) return reply;
     const userNum = reply.data.userNum;
     if (typeof userNum !== 'string' || this.requested(userNum) === undefined) return reply;
-    this.store.db.prepare('delete from account_cancellations where userNum = ?').run(userNum);
+    this.store.cancellations.withdraw(userNum);
     return new ReplyWithHeaders({ ...reply.data, resetCancelUser: true }, reply.headers);
   }
 }
@@ -88,7 +66,7 @@ const service = (ctx: CallContext) => AccountService.of(ctx.store, ctx.now);
 /** The sign-in routes, aware of frozen accounts. */
 export function withAccountCancellation(routes: Route[]): Route[] {
   return routes.map((route) =>
-    route.path === '/api/login/doLogin'
+    route.path === Api.login
       ? {
           ...route,
           handle: (ctx: CallContext) => {
@@ -101,4 +79,4 @@ export function withAccountCancellation(routes: Route[]): Route[] {
   );
 }
 
-export const accountRoutes: Route[] = [{ method: 'POST', path: '/api/wx/cancelUser', handle: (ctx) => service(ctx).cancelUser(ctx) }];
+export const accountRoutes: Route[] = [{ method: 'POST', path: Api.cancelUser, handle: (ctx) => service(ctx).cancelUser(ctx) }];

@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { MentorStudents } from './mentor-students';
 import { intParam, isRow, me, Refusal, type CallContext, type Route } from './routes';
 import type { Row, UserRecord } from './server-store';
@@ -26,8 +27,6 @@ function publicRecord(user: UserRecord): Row {
 /** The business line of a call: the common parameter "biz", this app's line when missing. */
 const bizOf = (ctx: CallContext): string => ctx.query.get('biz') || 'time';
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function userNumOf(value: unknown, name: string): string {
   if (typeof value === 'string' && /^\d{1,20}$/.test(value)) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
@@ -37,7 +36,7 @@ function userNumOf(value: unknown, name: string): string {
 export const adminRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/myStudents',
+    path: Api.myStudents,
     // the caller's own students in the line of the call
     handle: (ctx) => {
       const mentor = me(ctx);
@@ -50,7 +49,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/wx/deleteStudent',
+    path: Api.deleteStudent,
     handle: (ctx) => {
       const mentor = me(ctx);
       const student = userNumOf(isRow(ctx.body) ? ctx.body.userNum : undefined, 'userNum');
@@ -60,7 +59,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/api/wx/admin/searchUsers',
+    path: Api.adminSearchUsers,
     handle: (ctx) => {
       admin(ctx);
       const nickname = (ctx.query.get('nickname') ?? '').trim();
@@ -68,15 +67,12 @@ export const adminRoutes: Route[] = [
       const page = intParam(ctx.query, 'page', 1);
       const pageSize = intParam(ctx.query, 'pageSize', 50);
       if (page < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new Refusal(400, '参数错误: page');
-      const rows = ctx.store.db
-        .prepare("select * from users where nickname like ? escape '\\' order by cast(userNum as integer) limit ? offset ?")
-        .all(like(nickname), pageSize, (page - 1) * pageSize) as UserRecord[];
-      return rows.map(publicRecord);
+      return ctx.store.usersByNickname(nickname, pageSize, (page - 1) * pageSize).map(publicRecord);
     },
   },
   {
     method: 'GET',
-    path: '/api/wx/userManage/search',
+    path: Api.userManageSearch,
     // one user's business lines with the assistants assigned in each
     handle: (ctx) => {
       admin(ctx);
@@ -96,7 +92,7 @@ export const adminRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/dba/commonDB/delete',
+    path: Api.commonDbDelete,
     handle: (ctx) => {
       admin(ctx);
       const body = isRow(ctx.body) ? ctx.body : {};

@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { userRecordExtras } from './coach-routes';
 import { intParam, isRow, me, Refusal, spend, subject, type CallContext, type Route } from './routes';
 import type { Row, UserRecord } from './server-store';
@@ -18,10 +19,10 @@ function userRecord(ctx: CallContext, user: UserRecord): Row {
 
 export const appRoutes: Route[] = [
   // asked at every start, also before anybody signs in
-  { method: 'GET', path: '/api/wx/gData', handle: (ctx) => ctx.state.globalData },
+  { method: 'GET', path: Api.globalData, handle: (ctx) => ctx.state.globalData },
   {
     method: 'GET',
-    path: '/api/wx/mp/user',
+    path: Api.user,
     handle: (ctx) => {
       const user = ctx.store.user(subject(ctx));
       if (!user) throw new Refusal(404, '用户不存在');
@@ -30,7 +31,7 @@ export const appRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/wx/userSetting',
+    path: Api.userSetting,
     handle: (ctx) => {
       const setting = isRow(ctx.body) ? ctx.body.setting : undefined;
       if (typeof setting !== 'string') throw new Refusal(400, '参数错误: setting');
@@ -41,7 +42,7 @@ export const appRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/api/wx/addEvents',
+    path: Api.addEvents,
     // the queue also uploads events recorded while nobody was signed in
     handle: (ctx) => {
       const rows = isRow(ctx.body) ? ctx.body.eventsReplicas : undefined;
@@ -56,7 +57,7 @@ export const appRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/update/checkVersion',
+    path: Api.checkVersion,
     handle: (ctx) => {
       const offer = ctx.state.latestVersion;
       return offer && offer.versionCode > intParam(ctx.query, 'versionCode', 0) ? offer : undefined;

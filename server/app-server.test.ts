@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Api } from '../src/framework/common/api-paths';
 import { startServer, type RunningServer } from './app-server';
 
 type Reply = { code: number; msg: string; data?: unknown };
@@ -33,6 +34,17 @@ describe('the envelope and the caller', () => {
     const res = await fetch(`${server.url}/api/wx/nothing`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('answers every path of the list the app calls by', async () => {
+    const unknown = [];
+    for (const [name, apiPath] of Object.entries(Api)) {
+      const target = apiPath.endsWith('/') ? `${apiPath}lessons/1.mp3` : apiPath;
+      const replies = await Promise.all((['GET', 'POST'] as const).map((method) => fetch(`${server.url}${target}`, { method })));
+      await Promise.all(replies.map((r) => r.body?.cancel()));
+      if (replies.every((r) => r.status === 404)) unknown.push(name);
+    }
+    expect(unknown).toEqual([]);
   });
 
   it('a call without a valid token is refused with 401; the token names the user', async () => {

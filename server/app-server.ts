@@ -288,7 +288,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.maxConnections = options.maxConnections ?? 1024;
   // a browser opens a handful per server; one address must leave room for everyone else
   limitConnections(server, options.maxConnectionsPerAddress ?? 64, options.idleTimeoutMs ?? 5000);
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  try {
+    // a port already taken fails the start instead of leaving an 'error' no one listens to
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
   const { address, port } = server.address() as AddressInfo;
 
   return {

@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { intParam, Refusal, type Route } from './routes';
 
 /** One guide article: a web page of this server under "/h5/guide/". */
@@ -77,7 +78,7 @@ export function articlesOf(biz: string, searchKey: string): GuideArticle[] {
 export const articleRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/mp/guide/articles',
+    path: Api.guideArticles,
     // public reading: no sign-in needed, the drawer offers the articles to everyone
     handle: (ctx) => {
       const biz = ctx.query.get('bizParam') || 'common';

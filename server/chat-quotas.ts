@@ -1,18 +1,16 @@
+import type { ChatQuota, ChatQuotaBook } from './process-state';
 import type { ServerStore } from './server-store';
+
+export type { ChatQuota } from './process-state';
 
 /** What each user may spend on the assistant unless a test sets otherwise. */
 export const DEFAULT_TOTAL_TOKENS = 100_000;
-
-export interface ChatQuota {
-  totalTokens: number;
-  usedTokens: number;
-}
 
 /**
  * The assistant's token quotas of one server's users, in memory: they start afresh with the server,
  * and a second server process would need them shared.
  */
-export class ChatQuotas {
+export class ChatQuotas implements ChatQuotaBook {
   private readonly byUser = new Map<string, ChatQuota>();
 
   of(userNum: string): ChatQuota {
@@ -40,10 +38,10 @@ export class ChatQuotas {
   }
 }
 
-const quotas = new WeakMap<ServerStore, ChatQuotas>();
+const quotas = new WeakMap<ServerStore, ChatQuotaBook>();
 
 /** The chat quotas of the server that owns `store` (one store per server). */
-export function chatQuotas(store: ServerStore): ChatQuotas {
+export function chatQuotas(store: ServerStore): ChatQuotaBook {
   let q = quotas.get(store);
   if (!q) {
     q = new ChatQuotas();

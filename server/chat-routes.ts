@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { chatQuotas } from './chat-quotas';
 import { chatStreams } from './chat-stream-registry';
 import { isRow, me, Refusal, type Route } from './routes';
@@ -15,7 +16,7 @@ export const CHAT_MODELS = [
 const quotaRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/v1/chat/rateLimit',
+    path: Api.chatRateLimit,
     handle: (ctx) => {
       const { totalTokens, usedTokens } = chatQuotas(ctx.store).of(me(ctx).userNum);
       return { totalTokens, usedTokens, modelEnums: CHAT_MODELS };
@@ -28,7 +29,7 @@ const quotaRoutes: Route[] = [
 const completionRoutes: Route[] = [
   {
     method: 'POST',
-    path: '/api/wx/v1/chat/completionsCancel',
+    path: Api.chatCompletionsCancel,
     handle(ctx) {
       const user = me(ctx);
       const reqId = isRow(ctx.body) ? ctx.body.reqId : undefined;

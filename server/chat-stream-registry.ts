@@ -1,4 +1,7 @@
+import type { RunningStream, StreamRegistry } from './process-state';
 import type { ServerStore } from './server-store';
+
+export type { RunningStream } from './process-state';
 
 /** Answers one account may have streaming at once (the app runs one, and a second question may overlap it). */
 export const STREAMS_PER_ACCOUNT = 2;
@@ -8,25 +11,11 @@ export const STREAMS_PER_CLIENT = 8;
 export const TOO_MANY_OF_ACCOUNT_TEXT = '已有两个回答正在进行，请稍后再试';
 export const TOO_MANY_OF_CLIENT_TEXT = '同时进行的回答过多，请稍后再试';
 
-export interface RunningStream {
-  readonly userNum: string;
-  readonly client: string;
-  readonly reqId: string;
-  /** Bytes handed to the connection so far. */
-  readonly written: number;
-  /** Whether the stream is waiting for its client to take what it was sent. */
-  readonly waiting: boolean;
-  /** Bytes handed to the connection that it has not passed on yet: what the stream holds in memory. */
-  buffered(): number;
-  /** Ends the stream without "[DONE]". */
-  stop(): void;
-}
-
 /**
  * The answer streams running on one server, in memory: a second server process would need them
  * shared. A stream is admitted while its account and its address are under their caps.
  */
-export class ChatStreamRegistry {
+export class ChatStreamRegistry implements StreamRegistry {
   private readonly streams = new Set<RunningStream>();
 
   /** Registers `stream`; the refusal text when its account or address already holds its cap. */
@@ -59,10 +48,10 @@ export class ChatStreamRegistry {
   }
 }
 
-const registries = new WeakMap<ServerStore, ChatStreamRegistry>();
+const registries = new WeakMap<ServerStore, StreamRegistry>();
 
 /** The stream registry of the server that owns `store` (one store per server). */
-export function chatStreams(store: ServerStore): ChatStreamRegistry {
+export function chatStreams(store: ServerStore): StreamRegistry {
   let r = registries.get(store);
   if (!r) registries.set(store, (r = new ChatStreamRegistry()));
   return r;

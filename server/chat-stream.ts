@@ -6,13 +6,14 @@
  * a socket's buffer. A running stream ends early when its caller goes away or cancels it by its
  * request id.
  */
+import { Api } from '../src/framework/common/api-paths';
 import type { ServerResponse } from 'node:http';
 import { chatQuotas } from './chat-quotas';
 import { chatStreams, type RunningStream } from './chat-stream-registry';
 import type { Fault } from './faults';
 import type { CallContext } from './routes';
 
-export const COMPLETIONS_PATH = '/api/wx/v1/chat/completions';
+export const COMPLETIONS_PATH = Api.chatCompletions;
 
 /** How the app marks the text of an attachment among the messages. */
 export const ATTACHMENT_PREFIX = '以下是本次对话附件内容:\n';

@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore, type ProfileFields } from './coach-store';
 import { LoginService } from './login-routes';
 import { MentorStudents } from './mentor-students';
@@ -70,14 +71,9 @@ function bindWechat(ctx: CallContext): boolean {
   if (!caller.phone || !login.takeVerified(caller.phone, body.code)) throw new Refusal(WRONG_CODE, '请先验证手机号');
   const openid = typeof body.wxAppCode === 'string' ? login.takeWechatCode(body.wxAppCode) : undefined;
   if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
-  const db = ctx.store.db;
-  const linked = db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
-  if (linked && linked.userNum !== caller.userNum) throw new Refusal(WECHAT_TAKEN, '该微信已绑定其他账号');
-  ctx.store.transaction(() => {
-    // one WeChat per account: a new one replaces the old
-    db.prepare('delete from login_wechat where userNum = ?').run(caller.userNum);
-    db.prepare('insert into login_wechat (openid, userNum) values (?, ?)').run(openid, caller.userNum);
-  });
+  const linked = ctx.store.logins.wechatUser(openid);
+  if (linked !== undefined && linked !== caller.userNum) throw new Refusal(WECHAT_TAKEN, '该微信已绑定其他账号');
+  ctx.store.logins.replaceWechat(caller.userNum, openid);
   return true;
 }
 
@@ -113,25 +109,25 @@ function assistantCaller(ctx: CallContext): string {
 export const coachRoutes: Route[] = [
   {
     method: 'POST',
-    path: '/api/wx/mp/user/save',
+    path: Api.userSave,
     handle: (ctx) => {
       const userNum = me(ctx).userNum;
       coach(ctx).saveProfile(userNum, profileFields(bodyOf(ctx), ctx.now()));
       return true;
     },
   },
-  { method: 'POST', path: '/api/wx/bindWx', handle: bindWechat },
+  { method: 'POST', path: Api.bindWx, handle: bindWechat },
   {
     method: 'GET',
-    path: '/api/wx/campTas',
+    path: Api.campTas,
     handle: (ctx) => {
       me(ctx);
       return coach(ctx).assistants(bizOf(ctx, ctx.query.get('paramBiz')));
     },
   },
-  { method: 'POST', path: '/api/wx/campTa/bind', handle: bindCampTa },
-  { method: 'GET', path: '/api/wx/mentorIncome', handle: (ctx) => coach(ctx).income(assistantCaller(ctx)) },
-  { method: 'GET', path: '/api/wx/mp/userTerm/incomeDetail', handle: (ctx) => coach(ctx).incomeDetails(assistantCaller(ctx)) },
+  { method: 'POST', path: Api.campTaBind, handle: bindCampTa },
+  { method: 'GET', path: Api.mentorIncome, handle: (ctx) => coach(ctx).income(assistantCaller(ctx)) },
+  { method: 'GET', path: Api.incomeDetail, handle: (ctx) => coach(ctx).incomeDetails(assistantCaller(ctx)) },
 ];
 
 /** The profile fields and the bound assistant that a user record carries beside the account. */

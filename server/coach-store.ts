@@ -1,20 +1,5 @@
 import type { Row, ServerStore } from './server-store';
 
-// Profile fields beyond the account itself, the assistants offered per business line, who is bound
-// to whom, and the assistants' income. Kept beside the store's own tables, created on first use.
-const SCHEMA = `
-  create table if not exists user_profiles (
-    userNum text primary key, sex text, birthday text, lifeExpectancy integer, city text, cityCode text,
-    avatarUrl text, descr text, showCampTa integer);
-  create table if not exists camp_tas (userNum text not null, biz text not null, primary key (userNum, biz));
-  create table if not exists camp_ta_bindings (
-    userNum text not null, biz text not null, taUserNum text not null, bound integer not null, primary key (userNum, biz));
-  create table if not exists income_details (
-    id integer primary key autoincrement, userNum text not null, descr text, date text, type integer, amount integer not null);
-  create index if not exists income_details_user on income_details (userNum, id);
-  create table if not exists income_withdrawals (id integer primary key autoincrement, userNum text not null, amount integer not null);
-`;
-
 /** The profile fields a user may change, as the app sends them. */
 export interface ProfileFields {
   sex?: string;
@@ -56,10 +41,12 @@ const services = new WeakMap<ServerStore, CoachStore>();
 /** Unset values are left out of a record. */
 const defined = (row: Row): Row => Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined));
 
+/**
+ * Profile fields beyond the account itself, the assistants offered per business line, who is bound
+ * to whom, and the assistants' income, over the server store's database.
+ */
 export class CoachStore {
-  constructor(private readonly store: ServerStore) {
-    store.db.exec(SCHEMA);
-  }
+  constructor(private readonly store: ServerStore) {}
 
   /** The one coach store of a server store. */
   static of(store: ServerStore): CoachStore {
@@ -105,7 +92,7 @@ export class CoachStore {
   /** The profile part of a user record; with WeChat bound the flag says so. */
   profile(userNum: string): Row {
     const p = this.row(userNum);
-    const bound = this.store.db.prepare('select 1 from login_wechat where userNum = ?').get(userNum) !== undefined;
+    const bound = this.store.logins.isWechatBound(userNum);
     return defined({
       sex: p?.sex,
       birthday: p?.birthday,

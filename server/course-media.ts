@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hmacSigner, type TextSigner } from './process-state';
 import type { ServerStore } from './server-store';
 
 /** A lesson of a course's media group, as "/api/wx/fs/group" lists it. */
@@ -89,13 +90,15 @@ export interface LessonSpec {
 export class CourseMedia {
   private readonly groups = new Map<number, LessonFile[]>();
   private readonly bodies = new Map<string, MediaBody>();
-  private readonly secret = crypto.randomBytes(32);
   /** Calls of the media files, oldest first, for tests: the lesson path of each. */
   readonly fetched: string[] = [];
   /** The next media reply sends half of its bytes, then the connection ends (a test's fault). */
   cutNext = false;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly signer: TextSigner = hmacSigner(),
+  ) {}
 
   addLesson(groupId: number, spec: LessonSpec): LessonFile {
     const file: LessonFile = { id: spec.id, title: spec.title, url: spec.url, sort: spec.sort ?? spec.id, groupId, duration: spec.duration };
@@ -114,7 +117,7 @@ export class CourseMedia {
   }
 
   private sign(url: string, expires: number): string {
-    return crypto.createHmac('sha256', this.secret).update(`${expires}\n${url}`).digest('hex');
+    return this.signer.sign(`${expires}\n${url}`);
   }
 
   /** A playable address of the file at `url`, relative to the server; none for an unknown file. */

@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { courseMedia, lessonClip, pathSegments, toneWav } from './course-media';
 import { intParam, me, Refusal, type Route } from './routes';
 import type { ServerStore } from './server-store';
@@ -6,7 +7,7 @@ import type { ServerStore } from './server-store';
 export const courseRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/fs/group',
+    path: Api.lessonGroup,
     handle: (ctx) => {
       me(ctx);
       return courseMedia(ctx.store).group(intParam(ctx.query, 'groupId'));
@@ -14,7 +15,7 @@ export const courseRoutes: Route[] = [
   },
 ];
 
-export const FRS_PREFIX = '/api/wx/frs/';
+export const FRS_PREFIX = Api.lessonFilePrefix;
 
 /** Routes answered for every path under their `path`: a playable address of a course file. */
 export const coursePrefixRoutes: Route[] = [

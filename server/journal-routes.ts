@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore } from './coach-store';
 import {
   dateTime,
@@ -33,7 +34,7 @@ function lifeFacts(record: Row): LifeFacts {
 export const journalRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/api/wx/mp/index',
+    path: Api.journal,
     // computed from the user's own synced logs: the range, the reports and the forecast and plan
     handle: (ctx) => {
       const userNum = subject(ctx);

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+import { Api } from '../src/framework/common/api-paths';
 import { CoachStore } from './coach-store';
 import { hashPassword, hashPasswordNow, PASSWORD_KEY_LENGTH } from './password-hash';
 import { isRow, localDateTime, me, Refusal, tooMany, type CallContext, type Route } from './routes';
 import type { Row, ServerStore, UserRecord } from './server-store';
+import { MemoryInFlight, MemoryOneUse, type HitCounter, type InFlight, type OneUseValues, type SmsCodeBook } from './process-state';
 import { SMS_CODE_LIFETIME_MS, SmsCodes } from './sms-codes';
 import { WindowCounter } from './window-counter';
 
@@ -22,11 +24,6 @@ const PHONE_TAKEN = 10413;
 const PHONE_TAKEN_WECHAT = 10414;
 const WRONG_PASSWORD = 10401;
 const WECHAT_REFUSED = 10403;
-
-const SCHEMA = `
-  create table if not exists login_passwords (userId text primary key, userNum text not null, salt text not null, hash text not null);
-  create table if not exists login_wechat (openid text primary key, userNum text not null);
-`;
 
 /** A handler's data together with headers for the reply (the sign-in token). */
 export class ReplyWithHeaders {
@@ -73,22 +70,21 @@ const services = new WeakMap<ServerStore, LoginService>();
  * minutes.
  */
 export class LoginService {
-  private readonly sms: SmsCodes;
+  private readonly sms: SmsCodeBook;
   /** Codes a "verify" check accepted, by phone: each is good once more, for the step that asked for it. */
-  private readonly verified = new Map<string, { code: string; at: number }>();
+  private readonly verified: OneUseValues<{ code: string; at: number }> = new MemoryOneUse();
   /** WeChat authorisation codes a test hands out, each for one sign-in, with the account they name. */
-  private readonly wechatCodes = new Map<string, string>();
-  private readonly wrongPasswords: WindowCounter;
-  private readonly clientPasswordTries: WindowCounter;
+  private readonly wechatCodes: OneUseValues<string> = new MemoryOneUse();
+  private readonly wrongPasswords: HitCounter;
+  private readonly clientPasswordTries: HitCounter;
   /** Password checks still running per account name: they count as wrong until they are known. */
-  private readonly checking = new Map<string, number>();
+  private readonly checking: InFlight = new MemoryInFlight();
 
   constructor(
     private readonly store: ServerStore,
     private readonly now: () => number,
     print: (line: string) => void = (line) => console.log(line),
   ) {
-    store.db.exec(SCHEMA);
     this.sms = new SmsCodes(now, print);
     this.wrongPasswords = new WindowCounter(PASSWORD_LOCK_MS, now);
     this.clientPasswordTries = new WindowCounter(PASSWORD_LOCK_MS, now);
@@ -114,43 +110,36 @@ export class LoginService {
     const user = this.store.createUser(fields, localDateTime(this.now()));
     const salt = crypto.randomBytes(16).toString('hex');
     const hash = hashPasswordNow(password, salt).toString('hex');
-    this.store.db.prepare('insert into login_passwords (userId, userNum, salt, hash) values (?, ?, ?, ?)').run(userId, user.userNum, salt, hash);
+    this.store.logins.addPassword(userId, { userNum: user.userNum, salt, hash });
     return { userNum: user.userNum };
   }
 
   /** A new password for the account: its sign-ins end, but `kept` (the one that changed it). */
   async changePassword(userId: string, password: string, kept?: string): Promise<void> {
-    const row = this.store.db.prepare('select userNum from login_passwords where userId = ?').get(userId) as { userNum: string } | undefined;
+    const row = this.store.logins.password(userId);
     if (!row) throw new Refusal(WRONG_PASSWORD, '用户名或密码错误');
     const salt = crypto.randomBytes(16).toString('hex');
     const hash = (await hashPassword(password, salt)).toString('hex');
     this.store.transaction(() => {
-      this.store.db.prepare('update login_passwords set salt = ?, hash = ? where userId = ?').run(salt, hash, userId);
+      this.store.logins.setPassword(userId, salt, hash);
       this.store.endOtherTokens(row.userNum, kept);
     });
   }
 
   /** Test-only: WeChat answers `code` for the WeChat account `openid`. */
   addWechatCode(code: string, openid: string): void {
-    this.wechatCodes.set(code, openid);
+    this.wechatCodes.put(code, openid);
   }
 
   /** The WeChat account an authorisation code names; each code is taken once. */
   takeWechatCode(code: string): string | undefined {
-    const openid = this.wechatCodes.get(code);
-    this.wechatCodes.delete(code);
-    return openid;
+    return this.wechatCodes.take(code);
   }
 
   /** Takes a code that a "verify" check accepted for this phone within the code's lifetime; false otherwise. */
   takeVerified(phone: string, code: unknown): boolean {
-    const proven = this.verified.get(phone);
-    this.verified.delete(phone);
+    const proven = this.verified.take(phone);
     return proven !== undefined && typeof code === 'string' && code === proven.code && this.now() - proven.at <= SMS_CODE_LIFETIME_MS;
-  }
-
-  private userByPhone(phone: string): UserRecord | undefined {
-    return this.store.db.prepare('select * from users where phone = ?').get(phone) as UserRecord | undefined;
   }
 
   private signIn(user: UserRecord): ReplyWithHeaders {
@@ -174,7 +163,7 @@ export class LoginService {
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
-    const owner = this.userByPhone(address);
+    const owner = this.store.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum && body.bindExist !== true) throw phoneTaken(body);
     this.sms.issue('code', address, client);
     return true;
@@ -194,23 +183,21 @@ export class LoginService {
   private smsLogin(body: Row): ReplyWithHeaders {
     const address = addressOf(body);
     this.sms.take('login', address, body.code);
-    const user = this.userByPhone(address) ?? this.store.createUser({ phone: address }, localDateTime(this.now()));
+    const user = this.store.userByPhone(address) ?? this.store.createUser({ phone: address }, localDateTime(this.now()));
     return this.signIn(user);
   }
 
   private async passwordLogin(userId: string, password: string, client: string): Promise<ReplyWithHeaders> {
-    const pending = this.checking.get(userId) ?? 0;
+    const pending = this.checking.count(userId);
     if (this.wrongPasswords.count(userId) + pending >= WRONG_PASSWORDS) throw tooMany('密码错误次数过多，请15分钟后再试');
     if (!this.clientPasswordTries.allows(client, PASSWORD_TRIES_PER_CLIENT)) throw tooMany('登录尝试过于频繁，请稍后再试');
     this.clientPasswordTries.add(client);
-    this.checking.set(userId, pending + 1);
+    this.checking.start(userId);
     let user: UserRecord | undefined;
     try {
       user = await this.checkPassword(userId, password);
     } finally {
-      const left = (this.checking.get(userId) ?? 1) - 1;
-      if (left > 0) this.checking.set(userId, left);
-      else this.checking.delete(userId);
+      this.checking.end(userId);
     }
     if (!user) {
       this.wrongPasswords.add(userId);
@@ -220,9 +207,7 @@ export class LoginService {
   }
 
   private async checkPassword(userId: string, password: string): Promise<UserRecord | undefined> {
-    const row = this.store.db.prepare('select userNum, salt, hash from login_passwords where userId = ?').get(userId) as
-      | { userNum: string; salt: string; hash: string }
-      | undefined;
+    const row = this.store.logins.password(userId);
     // the digest is worked out for an unknown name too, so the time taken does not tell names apart
     const given = await hashPassword(password, row?.salt ?? 'no-such-account');
     const stored = row ? Buffer.from(row.hash, 'hex') : Buffer.alloc(PASSWORD_KEY_LENGTH);
@@ -232,11 +217,11 @@ export class LoginService {
   private wechatLogin(code: string): ReplyWithHeaders {
     const openid = this.takeWechatCode(code);
     if (!openid) throw new Refusal(WECHAT_REFUSED, '微信授权失败');
-    const linked = this.store.db.prepare('select userNum from login_wechat where openid = ?').get(openid) as { userNum: string } | undefined;
-    let user = linked ? this.store.user(linked.userNum) : undefined;
+    const linked = this.store.logins.wechatUser(openid);
+    let user = linked ? this.store.user(linked) : undefined;
     if (!user) {
       user = this.store.createUser({}, localDateTime(this.now()));
-      this.store.db.prepare('insert or replace into login_wechat (openid, userNum) values (?, ?)').run(openid, user.userNum);
+      this.store.logins.linkWechat(openid, user.userNum);
     }
     return this.signIn(user);
   }
@@ -247,12 +232,12 @@ export class LoginService {
     if (type === 'verify') {
       if (!caller.phone) throw new Refusal(400, '当前账号未绑定手机号');
       this.sms.take('verify', caller.phone, body.code);
-      this.verified.set(caller.phone, { code: body.code as string, at: this.now() });
+      this.verified.put(caller.phone, { code: body.code as string, at: this.now() });
       return true;
     }
     if (type !== 'code') throw new Refusal(400, '参数错误: smsType');
     const address = addressOf(body);
-    const owner = this.userByPhone(address);
+    const owner = this.store.userByPhone(address);
     if (owner && owner.userNum !== caller.userNum) {
       if (body.bindExist !== true) throw phoneTaken(body);
       this.sms.take('code', address, body.code);
@@ -261,7 +246,7 @@ export class LoginService {
     }
     this.sms.take('code', address, body.code);
     this.store.transaction(() => {
-      this.store.db.prepare('update users set phone = ? where userNum = ?').run(address, caller.userNum);
+      this.store.setPhone(caller.userNum, address);
       this.store.endOtherTokens(caller.userNum, kept);
     });
     return { phone: address };
@@ -270,11 +255,8 @@ export class LoginService {
   // Binding the current sign-in to the account that owns the phone: the caller's WeChat and password
   // sign-ins now lead to that account, and of the sessions only the caller's own goes on.
   private mergeInto(caller: UserRecord, owner: UserRecord, kept: string | undefined): void {
-    const db = this.store.db;
     this.store.transaction(() => {
-      db.prepare('update login_wechat set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
-      db.prepare('update login_passwords set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
-      db.prepare('update tokens set userNum = ? where userNum = ?').run(owner.userNum, caller.userNum);
+      this.store.logins.moveSignIns(caller.userNum, owner.userNum);
       this.store.endOtherTokens(owner.userNum, kept);
     });
   }
@@ -283,8 +265,8 @@ export class LoginService {
 const service = (ctx: CallContext) => LoginService.of(ctx.store, ctx.now);
 
 export const loginRoutes: Route[] = [
-  { method: 'POST', path: '/api/login/sendSms', handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/login/doLogin', handle: (ctx) => service(ctx).doLogin(bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/wx/sms/sendSms', handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx), ctx.client) },
-  { method: 'POST', path: '/api/wx/sms/validate', handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx), ctx.token) },
+  { method: 'POST', path: Api.loginSendSms, handle: (ctx) => service(ctx).sendLoginCode(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.login, handle: (ctx) => service(ctx).doLogin(bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.accountSendSms, handle: (ctx) => service(ctx).sendAccountCode(me(ctx), bodyOf(ctx), ctx.client) },
+  { method: 'POST', path: Api.smsValidate, handle: (ctx) => service(ctx).validate(me(ctx), bodyOf(ctx), ctx.token) },
 ];

@@ -10,27 +10,12 @@ export interface Assignment {
   created: string;
 }
 
-const SCHEMA = `
-  create table if not exists mentor_student_camp (
-    id integer primary key autoincrement, biz text not null, mentorUserNum text not null,
-    studentUserNum text not null, created text not null, unique (biz, mentorUserNum, studentUserNum));
-  create index if not exists mentor_student_camp_student on mentor_student_camp (studentUserNum, biz);`;
-
-const ready = new WeakSet<Database.Database>();
-
-/**
- * The assignments of assistants to users, beside the server's other data in the same database.
- * The table is made on first use, so a data file of an older server gains it when it is opened.
- */
+/** The assignments of assistants to users, over the server store's database. */
 export class MentorStudents {
   private readonly db: Database.Database;
 
   constructor(store: ServerStore) {
     this.db = store.db;
-    if (!ready.has(this.db)) {
-      this.db.exec(SCHEMA);
-      ready.add(this.db);
-    }
   }
 
   /** Assigns the mentor to the student in the line; an existing assignment stays as it is. */

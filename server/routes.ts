@@ -1,4 +1,5 @@
 import type { Row, ServerStore, UserRecord } from './server-store';
+import type { HitCounter, RateCounters } from './process-state';
 import { WindowCounter } from './window-counter';
 
 /** What an update check offers; none means the app is up to date. */
@@ -29,18 +30,18 @@ export interface CallContext {
   store: ServerStore;
   state: ServerState;
   now: () => number;
-  counters: Counters;
+  counters: RateCounters;
   /** The called path, for routes that answer every path under theirs. */
   path?: string;
 }
 
 /** The counters of one server by name, for limits on what one caller may do in a while. */
-export class Counters {
-  private readonly byName = new Map<string, WindowCounter>();
+export class Counters implements RateCounters {
+  private readonly byName = new Map<string, HitCounter>();
 
   constructor(private readonly now: () => number) {}
 
-  get(name: string, windowMs: number): WindowCounter {
+  get(name: string, windowMs: number): HitCounter {
     let counter = this.byName.get(name);
     if (!counter) {
       counter = new WindowCounter(windowMs, this.now);

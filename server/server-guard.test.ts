@@ -63,6 +63,30 @@ describe('a request that cannot end the server', () => {
   });
 });
 
+describe('a port already in use', () => {
+  it('ends npm start with one line that says which port and how to choose another', async () => {
+    await withServer({}, async (taken) => {
+      const port = new URL(taken.url).port;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', port, '--data', tmpDir('taken')], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(out.trim()).toBe(`port ${port} is in use; start with --port N`);
+    });
+  });
+
+  it('fails the start of a server on it instead of waiting for ever', async () => {
+    await withServer({}, async (taken) => {
+      await expect(startServer({ port: Number(new URL(taken.url).port) })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    });
+  });
+});
+
 describe('memory', () => {
   it('keeps no request unless a test asks: 100 requests of 1 MB leave the memory where it was', async () => {
     v8.setFlagsFromString('--expose-gc');

@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
+import { AccountStore } from './account-store';
+import { FeedbackStore } from './feedback-store';
+import { LoginStore } from './login-store';
+import { migrate } from './store-schema';
 
 export type Row = Record<string, unknown>;
 
@@ -40,29 +44,6 @@ export interface OwnedRow {
   row: string;
 }
 
-const SCHEMA = `
-  create table if not exists users (
-    userNum text primary key, phone text, role text, nickname text, setting text, created text not null);
-  create table if not exists tokens (hash text primary key, userNum text not null, created integer not null, lastUsed integer);
-  create table if not exists synced_rows (
-    syncId integer primary key autoincrement, syncTable text not null, userNum text not null,
-    createstamp integer not null, stamp integer not null, status integer, row text not null,
-    unique (syncTable, userNum, createstamp));
-  create table if not exists sync_windows (
-    syncTable text not null, userNum text not null, endStamp integer not null, seq integer not null, created integer not null,
-    primary key (syncTable, userNum, endStamp));
-  create index if not exists sync_windows_created on sync_windows (created);
-  create table if not exists sync_pages (
-    syncTable text not null, userNum text not null, startStamp integer not null, endStamp integer not null, page integer not null,
-    afterSeq integer not null, untilSeq integer not null, created integer not null,
-    primary key (syncTable, userNum, startStamp, endStamp, page));
-  create index if not exists sync_pages_created on sync_pages (created);
-  create table if not exists owned_rows (
-    id integer primary key autoincrement, syncTable text not null, receiver text, updated text not null, row text not null);
-  create table if not exists events (id integer primary key autoincrement, userNum text, received integer not null, row text not null);
-  create index if not exists events_received on events (received);
-`;
-
 // tokens are kept as digests: a copy of the store does not sign anybody in
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -73,37 +54,37 @@ const LAST_USE_STEP_MS = 60_000;
 /** Usage events older than this are dropped. */
 const EVENT_KEEP_MS = 90 * 24 * 3600_000;
 
-/** The server's data: in memory for tests, a SQLite file for `npm start`. Every value is bound. */
+/**
+ * The server's data: in memory for tests, a SQLite file for `npm start`. Every statement of the
+ * server is here or in the store modules it holds (`logins`, `cancellations`, `feedback`, and
+ * `CoachStore` and `MentorStudents` over the same database), under one schema and one list of
+ * migrations (store-schema.ts). Every value is bound.
+ *
+ * Moving it to PostgreSQL: most statements carry over; `insert or ignore/replace` becomes
+ * `on conflict`, `autoincrement` an identity column, blobs `bytea`, `user_version` a table of its
+ * own, and every call becomes async (better-sqlite3's are synchronous). The numbering is the real
+ * work: the `max(seq)+1` of sync rows (like the `max(userNum)+1` of new accounts) is safe only because
+ * SQLite commits one writer at a time. Under concurrent writers two pushes could take the same
+ * number, or one commit a smaller number after a pull has read past it, and that pull would skip the
+ * row; a counter row locked per table and user (`select ... for update`, with `seq` then unique per
+ * table and user), or an advisory lock around the write, keeps pulls from skipping a row. What the
+ * server keeps in memory (process-state.ts) would have to be shared as well.
+ */
 export class ServerStore {
   readonly db: Database.Database;
+  /** Password and WeChat sign-ins. */
+  readonly logins: LoginStore;
+  /** Accounts that asked to be deleted. */
+  readonly cancellations: AccountStore;
+  readonly feedback: FeedbackStore;
 
   constructor(file = ':memory:') {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
-    this.db.exec(SCHEMA);
-    // files written before tokens expired: their tokens count as used when the file is opened
-    if (!this.hasColumn('tokens', 'lastUsed')) this.db.exec('alter table tokens add column lastUsed integer');
-    this.db.prepare('update tokens set lastUsed = ? where lastUsed is null').run(Date.now());
-    this.addReceiptOrder();
-  }
-
-  private hasColumn(table: string, column: string): boolean {
-    const columns = this.db.prepare('select name from pragma_table_info(?)').all(table) as { name: string }[];
-    return columns.some((c) => c.name === column);
-  }
-
-  /** Files written before rows carried their receipt order get one, in the order of their server ids. */
-  private addReceiptOrder(): void {
-    if (!this.hasColumn('synced_rows', 'seq')) {
-      this.db.transaction(() => {
-        this.db.exec('alter table synced_rows add column seq integer');
-        this.db.exec('update synced_rows set seq = syncId');
-      })();
-    }
-    this.db.exec(`
-      create unique index if not exists synced_rows_seq on synced_rows (seq);
-      create index if not exists synced_rows_receipt on synced_rows (syncTable, userNum, seq);
-      drop index if exists synced_rows_window;`);
+    migrate(this.db, Date.now());
+    this.logins = new LoginStore(this.db);
+    this.cancellations = new AccountStore(this.db);
+    this.feedback = new FeedbackStore(this.db);
   }
 
   createUser(fields: { phone?: string; role?: string; nickname?: string }, created: string): UserRecord {
@@ -124,6 +105,22 @@ export class ServerStore {
 
   user(userNum: string): UserRecord | undefined {
     return this.db.prepare('select * from users where userNum = ?').get(userNum) as UserRecord | undefined;
+  }
+
+  userByPhone(phone: string): UserRecord | undefined {
+    return this.db.prepare('select * from users where phone = ?').get(phone) as UserRecord | undefined;
+  }
+
+  setPhone(userNum: string, phone: string): void {
+    this.db.prepare('update users set phone = ? where userNum = ?').run(phone, userNum);
+  }
+
+  /** Users whose nickname holds `text` (taken as it is, not as a pattern), in the order of their numbers. */
+  usersByNickname(text: string, limit: number, offset: number): UserRecord[] {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.db
+      .prepare("select * from users where nickname like ? escape '\\' order by cast(userNum as integer) limit ? offset ?")
+      .all(pattern, limit, offset) as UserRecord[];
   }
 
   issueToken(userNum: string, now: number): string {

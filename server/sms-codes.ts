@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { SmsCodeBook } from './process-state';
 import { Refusal, tooMany } from './routes';
 import { WindowCounter } from './window-counter';
 
@@ -30,7 +31,7 @@ interface IssuedCodes {
  * The SMS codes a server has issued, by purpose and phone, with the limits on sending and guessing.
  * The server cannot send an SMS: each code is printed to its console and kept for tests.
  */
-export class SmsCodes {
+export class SmsCodes implements SmsCodeBook {
   private readonly codes = new Map<string, IssuedCodes>();
   private readonly lastCodes = new Map<string, string>();
   private readonly wrongCodes: WindowCounter;

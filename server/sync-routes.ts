@@ -1,3 +1,4 @@
+import { Api } from '../src/framework/common/api-paths';
 import { misfit, TIMELOG_SHAPE, TWO_WAY_SHAPE, type RowShape } from './push-check';
 import { intParam, isRow, me, Refusal, subject, type CallContext, type Route } from './routes';
 import type { PullCursor, Row, SyncedRow } from './server-store';
@@ -129,17 +130,17 @@ const parsedRow = (item: unknown): unknown => {
 export const syncRoutes: Route[] = [
   {
     method: 'POST',
-    path: '/api/wx/timelog/syncToSer2',
+    path: Api.timelogSyncToSer,
     handle: (ctx) => push(ctx, TIMELOG, 'updated', checkedRows(listOf(ctx.body, 'syncTimelogs'), 'syncTimelogs', TIMELOG_SHAPE)),
   },
   {
     method: 'GET',
-    path: '/api/wx/timelog/syncFromSer2',
+    path: Api.timelogSyncFromSer,
     handle: (ctx) => pull(ctx, TIMELOG, 800),
   },
   {
     method: 'POST',
-    path: '/api/wx/common/syncToSer',
+    path: Api.commonSyncToSer,
     handle: (ctx) => {
       const table = twoWayTable(isRow(ctx.body) ? ctx.body.syncTable : undefined);
       return push(ctx, table, 'updatestamp', checkedRows(listOf(ctx.body, 'list').map(parsedRow), 'list', TWO_WAY_SHAPE));
@@ -147,12 +148,12 @@ export const syncRoutes: Route[] = [
   },
   {
     method: 'GET',
-    path: '/api/wx/common/syncFromSer',
+    path: Api.commonSyncFromSer,
     handle: (ctx) => pull(ctx, twoWayTable(ctx.query.get('syncTable')), 900),
   },
   {
     method: 'GET',
-    path: '/api/wx/dataSyncFromSer',
+    path: Api.dataSyncFromSer,
     handle: (ctx) => {
       const table = ctx.query.get('syncTable') ?? '';
       if (!(table in SERVER_OWNED)) throw new Refusal(400, '参数错误: syncTable');

@@ -1,9 +1,11 @@
+import type { HitCounter } from './process-state';
+
 /**
  * Counts what happened per key (a phone, an account, a client address) over the last `windowMs` of
  * the server's clock. Keys whose hits have all aged out are dropped now and then, so a stream of
  * fresh keys cannot grow it without end.
  */
-export class WindowCounter {
+export class WindowCounter implements HitCounter {
   private readonly hits = new Map<string, number[]>();
   private addsSinceSweep = 0;
 

@@ -15,9 +15,10 @@ import type { ChatMessage } from '../../framework/model/chat-message';
 import { ValueNotifier } from '../../framework/widgets/change-notifier';
 import { clearAnswer } from './widgets/refresh-answer';
 import type { ChatDocment } from '../../app/pages/timelog/list/page-slots';
+import { Api } from '../../framework/common/api-paths';
 
-export const COMPLETIONS_URL = '/api/wx/v1/chat/completions';
-export const COMPLETIONS_CANCEL_URL = '/api/wx/v1/chat/completionsCancel';
+export const COMPLETIONS_URL = Api.chatCompletions;
+export const COMPLETIONS_CANCEL_URL = Api.chatCompletionsCancel;
 export const END_POINT = 'AppActionCommon';
 export const TYPING_MS = 30;
 const TIMEOUT_MS = 30_000;

@@ -273,7 +273,7 @@ export class CommonGlobal {
       const body = setting.toMap();
       delete body['appLock'];
       try {
-        const reply = await HttpUtil.post('/api/wx/userSetting', { data: { setting: JSON.stringify(body) } });
+        const reply = await HttpUtil.post(Api.userSetting, { data: { setting: JSON.stringify(body) } });
         if (isMap(reply) && reply['data'] !== undefined && reply['data'] !== null) {
           CommonGlobal.appSettingMap.set(u, setting);
           await prefs.setString(key, JSON.stringify(setting.toMap()));

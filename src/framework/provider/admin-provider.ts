@@ -5,6 +5,7 @@ import { Loading } from '../common/loading';
 import { LogUtils } from '../common/log-utils';
 import { AdminChangeUserEvent } from '../event/events';
 import { UserInfo } from '../model/user-info';
+import { Api } from '../common/api-paths';
 
 const ADMIN_MODE_TEXT = '用户管理模式下不能进行该操作';
 
@@ -42,7 +43,7 @@ export class AdminProvider {
     // from one viewed user to the next, the first copy stays: switching back returns to the administrator
     AdminProvider.adminUser ??= CommonGlobal.user.clone();
     try {
-      const reply = await HttpUtil.get('/api/wx/mp/user', {
+      const reply = await HttpUtil.get(Api.user, {
         params: { userNum: target.userNum },
         extra: { refresh: true, cache: true },
       });

@@ -15,9 +15,10 @@ import { bidirectionalSyncTables, type BidirectionalSyncTable } from './bidirect
 import { pullWindow } from './pull-window';
 import { dataOf, failed, network, OK, refusalText, showProgress, showRunEnd, type RunEnd } from './sync-run';
 import { applyWrites, chunks, frameworkDb, knownKeys, placeholders, tableColumns, toSqlValue, type RowWrite } from './sync-sql';
+import { Api } from '../common/api-paths';
 
-const PUSH_PATH = '/api/wx/common/syncToSer';
-const PULL_PATH = '/api/wx/common/syncFromSer';
+const PUSH_PATH = Api.commonSyncToSer;
+const PULL_PATH = Api.commonSyncFromSer;
 const PUSH_LIMIT = 1000;
 const PAGE_SIZE = 900;
 

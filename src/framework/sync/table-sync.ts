@@ -10,8 +10,9 @@ import { BaseSync } from './base-sync';
 import { SyncTable, syncTableText } from './sync-table';
 import { SyncTableEvent } from './sync-table-event';
 import { applyWrites, frameworkDb, knownKeys, placeholders, tableColumns, toSqlValue, type RowWrite } from './sync-sql';
+import { Api } from '../common/api-paths';
 
-const PATH = '/api/wx/dataSyncFromSer';
+const PATH = Api.dataSyncFromSer;
 const FIRST_UPDATED = '2020-01-01 00:00:00';
 const PERIOD_SECONDS = 7200;
 const HALF_DAY = 43_200_000;

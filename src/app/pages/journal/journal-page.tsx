@@ -24,8 +24,9 @@ import { convertSetData, JournalInfo, userInfoOf } from './journal-info';
 import { ReportPageView } from './report-page-view';
 import { TimeConsuming } from './time-consuming';
 import './journal.css';
+import { Api } from '../../../framework/common/api-paths';
 
-export const JOURNAL_PATH = '/api/wx/mp/index';
+export const JOURNAL_PATH = Api.journal;
 
 /** The preference key of the last reply: "journalpage" + the user number. */
 export const getCachekey = (): string => `journalpage${CommonGlobal.getUserNum()}`;

@@ -7,8 +7,9 @@ import { loadingWidget } from '../../../framework/widgets/common-widgets';
 import { fs, px, TEXT_SCALE_VAR } from '../../../framework/widgets/screen-util';
 import { textScaleFactor } from '../../../framework/widgets/text-scale';
 import './chat-sheets.css';
+import { Api } from '../../../framework/common/api-paths';
 
-export const RATE_LIMIT_PATH = '/api/wx/v1/chat/rateLimit';
+export const RATE_LIMIT_PATH = Api.chatRateLimit;
 export const RATE_LIMIT_TITLE = '额度查询';
 
 /** One model of the server with what a token of input and of output costs. */

@@ -6,10 +6,11 @@ import { isMap } from '../../common/http/http-extra';
 import { LogUtils } from '../../common/log-utils';
 import { FileUtil } from '../../common/util/file-util';
 import type { FileResource } from '../../model/file-resource';
+import { Api } from '../../common/api-paths';
 
 export const CourseApi = {
-  group: '/api/wx/fs/group',
-  file: '/api/wx/frs/',
+  group: Api.lessonGroup,
+  file: Api.lessonFilePrefix,
 } as const;
 
 /** The failure toast of the lesson players. */

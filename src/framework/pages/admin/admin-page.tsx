@@ -21,6 +21,7 @@ import { adminData } from './admin-reply';
 import { UserManagerPage } from './user-manager-page';
 import '../coach/coach-lists.css';
 import './admin.css';
+import { Api } from '../../common/api-paths';
 
 export const ADMIN_PAGE_SIZE = 50;
 
@@ -88,7 +89,7 @@ export function AdminPage(): ReactNode {
     const generation = state.generation;
     state.loading = true;
     try {
-      const reply = await HttpUtil.get('/api/wx/admin/searchUsers', { params: { page: state.page, pageSize: ADMIN_PAGE_SIZE, nickname: state.nickname } });
+      const reply = await HttpUtil.get(Api.adminSearchUsers, { params: { page: state.page, pageSize: ADMIN_PAGE_SIZE, nickname: state.nickname } });
       if (generation !== state.generation) return;
       const data = adminData(reply);
       if (!Array.isArray(data)) return;

@@ -15,6 +15,7 @@ import { useMounted } from '../site-msg/unread-badge';
 import { adminData } from './admin-reply';
 import '../coach/coach-lists.css';
 import './admin.css';
+import { Api } from '../../common/api-paths';
 
 type Entry = Record<string, unknown>;
 
@@ -58,7 +59,7 @@ export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
   const loadUser = useCallback(async (quiet = false) => {
     try {
       const extra = quiet ? { loading: false } : {};
-      const data = adminData(await HttpUtil.get('/api/wx/userManage/search', { params: { userNum: user.userNum }, extra }));
+      const data = adminData(await HttpUtil.get(Api.userManageSearch, { params: { userNum: user.userNum }, extra }));
       if (mounted.current && Array.isArray(data)) setEntries(data.filter(isMap));
     } catch (e) {
       void LogUtils.prod(e, 'admin');
@@ -74,7 +75,7 @@ export function UserManagerPage({ user }: { user: UserInfo }): ReactNode {
         // a refusal (also the empty reply of the view-as-user mode) has put up its message
         let refused = true;
         try {
-          const reply = await HttpUtil.post('/api/dba/commonDB/delete', { data: { selectIds: [mentor['id']], className: 'MentorStudentCamp' } });
+          const reply = await HttpUtil.post(Api.commonDbDelete, { data: { selectIds: [mentor['id']], className: 'MentorStudentCamp' } });
           adminData(reply);
           refused = !isMap(reply) || reply['code'] !== 0;
         } catch (e) {

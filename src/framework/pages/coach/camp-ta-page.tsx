@@ -13,9 +13,10 @@ import { useRoute } from '../../widgets/route/route-context';
 import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
 import './coach.css';
+import { Api } from '../../common/api-paths';
 
-export const CAMP_TAS_PATH = '/api/wx/campTas';
-export const CAMP_TA_BIND_PATH = '/api/wx/campTa/bind';
+export const CAMP_TAS_PATH = Api.campTas;
+export const CAMP_TA_BIND_PATH = Api.campTaBind;
 
 export interface CampTaPageProps {
   /** The business line of an assignment. */

@@ -14,6 +14,7 @@ import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
 import { useMounted } from '../site-msg/unread-badge';
 import './coach-lists.css';
+import { Api } from '../../common/api-paths';
 
 const LOGO = 'assets/images/logo.png';
 
@@ -82,7 +83,7 @@ export function MyStudentPage({ host }: MyStudentPageProps): ReactNode {
 
   const loadData = useCallback(async () => {
     try {
-      const reply = await HttpUtil.get('/api/wx/myStudents');
+      const reply = await HttpUtil.get(Api.myStudents);
       if (!mounted.current) return;
       setStudents(userList(reply));
       setLoaded(true);
@@ -99,7 +100,7 @@ export function MyStudentPage({ host }: MyStudentPageProps): ReactNode {
       dialog.close('yes');
       void (async () => {
         try {
-          const reply = await HttpUtil.post('/api/wx/deleteStudent', { data: { userNum: student.userNum } });
+          const reply = await HttpUtil.post(Api.deleteStudent, { data: { userNum: student.userNum } });
           const data = isMap(reply) ? reply['data'] : undefined;
           if (data !== undefined && data !== null) await loadData();
         } catch (e) {

@@ -8,8 +8,9 @@ import { createLogoTitlePage } from '../../widgets/page-shell';
 import { fs, px } from '../../widgets/screen-util';
 import { formatMoney } from './money';
 import './coach.css';
+import { Api } from '../../common/api-paths';
 
-export const INCOME_DETAIL_PATH = '/api/wx/mp/userTerm/incomeDetail';
+export const INCOME_DETAIL_PATH = Api.incomeDetail;
 const GREEN = 0xff4caf50;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -10,8 +10,9 @@ import { px } from '../../widgets/screen-util';
 import { formatMoney } from './money';
 import { WalletDetailPage } from './wallet-detail-page';
 import './coach.css';
+import { Api } from '../../common/api-paths';
 
-export const MENTOR_INCOME_PATH = '/api/wx/mentorIncome';
+export const MENTOR_INCOME_PATH = Api.mentorIncome;
 
 /** `WalletPage` ("我的钱包"): an assistant's income, what was paid out and what is left, read-only. */
 export function WalletPage() {

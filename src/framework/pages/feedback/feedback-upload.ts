@@ -1,7 +1,8 @@
 import { FileUtil } from '../../common/util/file-util';
 import type { GalleryItem } from '../../../platform/gallery/gallery-picker';
+import { Api } from '../../common/api-paths';
 
-export const FEEDBACK_PATH = '/api/wx/feedback';
+export const FEEDBACK_PATH = Api.feedback;
 
 /** Wider pictures are sent 1080 wide. */
 export const MAX_WIDTH = 1080;

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isMap } from '../../common/http/http-extra';
 import { HttpUtil } from '../../common/http/http-util';
 import { LogUtils } from '../../common/log-utils';
+import { Api } from '../../common/api-paths';
 
-export const GUIDE_ARTICLES_PATH = '/api/wx/mp/guide/articles';
+export const GUIDE_ARTICLES_PATH = Api.guideArticles;
 
 /** One guide article of the server's list; only these keys are read. */
 export interface Article {

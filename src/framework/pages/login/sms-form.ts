@@ -9,6 +9,7 @@ import { UserInfo } from '../../model/user-info';
 import { ChangeNotifier } from '../../widgets/change-notifier';
 import { showConfirmDialog } from '../../widgets/show-dialog';
 import { SmsPageType, type LoginType } from '../framework-pages';
+import { Api } from '../../common/api-paths';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const CHINA = '+86';
@@ -17,10 +18,10 @@ const PHONE_TAKEN = 10413;
 const PHONE_TAKEN_WECHAT = 10414;
 
 export const SmsApi = {
-  loginSend: '/api/login/sendSms',
-  accountSend: '/api/wx/sms/sendSms',
-  login: '/api/login/doLogin',
-  validate: '/api/wx/sms/validate',
+  loginSend: Api.loginSendSms,
+  accountSend: Api.accountSendSms,
+  login: Api.login,
+  validate: Api.smsValidate,
 } as const;
 
 /** What the SMS form is given by the page that shows it. */

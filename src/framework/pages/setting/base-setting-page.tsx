@@ -24,8 +24,9 @@ import { SmsPageType } from '../framework-pages';
 import { GestureStatus } from '../gesture/gesture-status';
 import { GestureUnlockPage } from '../gesture/gesture-unlock-page';
 import { SmsPage } from '../login/sms-page';
+import { Api } from '../../common/api-paths';
 
-export const CANCEL_USER_PATH = '/api/wx/cancelUser';
+export const CANCEL_USER_PATH = Api.cancelUser;
 const CANCEL_DONE = '注销申请成功，感谢您的使用！';
 const CANCEL_FAILED = '注销失败';
 const CONFIRM_SECONDS = 9;

@@ -19,9 +19,10 @@ import { AppNavigator } from '../../widgets/route/app-navigator';
 import { SlideInRoute } from '../../widgets/route/custom-route';
 import { SmsPageType } from '../framework-pages';
 import { SmsPage } from '../login/sms-page';
+import { Api } from '../../common/api-paths';
 
-export const USER_SAVE_PATH = '/api/wx/mp/user/save';
-export const BIND_WX_PATH = '/api/wx/bindWx';
+export const USER_SAVE_PATH = Api.userSave;
+export const BIND_WX_PATH = Api.bindWx;
 const WX_TAG = 'weixin code';
 const BIND_FAILED = '绑定异常';
 const SAVE_FAILED = '保存失败';
