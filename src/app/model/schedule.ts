@@ -1,7 +1,7 @@
 import { AppPlatform } from '../../framework/common/app-platform';
 import { MyDateUtils } from '../../framework/common/extension';
 import { isMap } from '../../framework/common/http/http-extra';
-import { MapReadError, type JsonMap } from '../../framework/common/map-read';
+import { MapReadError, recordColumns, type JsonMap } from '../../framework/common/map-read';
 import { readDateLoose, readIntLoose, readTextLoose } from '../../framework/sync/sync-map-read';
 
 /** How a schedule repeats; the index is what the cycle JSON stores. */
@@ -62,36 +62,12 @@ export class Schedule {
 
   /** Reads a row or a server object; integers may come as texts of digits, dates as ISO texts. */
   static fromMap(map: JsonMap): Schedule {
-    const s = new Schedule();
-    s.id = readIntLoose(map, 'id');
-    s.top = readIntLoose(map, 'top');
-    s.content = readTextLoose(map, 'content');
-    s.userNum = readTextLoose(map, 'userNum');
-    s.scheduleDate = readDateLoose(map, 'scheduleDate');
-    s.tag = readTextLoose(map, 'tag');
-    s.cycle = readTextLoose(map, 'cycle');
-    s.createstamp = readIntLoose(map, 'createstamp');
-    s.status = readIntLoose(map, 'status');
-    s.updatestamp = readIntLoose(map, 'updatestamp');
-    s.syncId = readIntLoose(map, 'syncId');
-    return s;
+    return COLUMNS.read(map, new Schedule());
   }
 
   /** Every column, empty ones as null. */
   toMap(): ScheduleMap {
-    return {
-      id: this.id ?? null,
-      top: this.top ?? null,
-      content: this.content ?? null,
-      userNum: this.userNum ?? null,
-      scheduleDate: this.scheduleDate ? MyDateUtils.formatYMD(this.scheduleDate) : null,
-      tag: this.tag ?? null,
-      cycle: this.cycle ?? null,
-      createstamp: this.createstamp ?? null,
-      status: this.status ?? null,
-      updatestamp: this.updatestamp ?? null,
-      syncId: this.syncId ?? null,
-    };
+    return { ...COLUMNS.write(this), scheduleDate: this.scheduleDate ? MyDateUtils.formatYMD(this.scheduleDate) : null };
   }
 
   /** The parsed cycle, cached. Fails when `cycle` is empty or not the JSON of a cycle: callers set one first. */
@@ -113,6 +89,20 @@ export class Schedule {
     return countDownDays(this, new Date(AppPlatform.now()));
   }
 }
+
+const COLUMNS = recordColumns<Schedule>({
+  id: readIntLoose,
+  top: readIntLoose,
+  content: readTextLoose,
+  userNum: readTextLoose,
+  scheduleDate: readDateLoose,
+  tag: readTextLoose,
+  cycle: readTextLoose,
+  createstamp: readIntLoose,
+  status: readIntLoose,
+  updatestamp: readIntLoose,
+  syncId: readIntLoose,
+});
 
 const DAY = 86_400_000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapReadError, readBool, readFloat, readInt, readText, required } from './map-read';
+import { MapReadError, readBool, readFloat, readInt, readText, recordColumns, required } from './map-read';
 
 const map = JSON.parse(
   '{"whole": 5, "wholeFloat": 5.0, "frac": 5.5, "text": "5", "empty": "", "yes": true, "nil": null, "big": 1709600823000}',
@@ -46,5 +46,24 @@ describe('map-read', () => {
     expect(readInt({ n: 42n }, 'n')).toBe(42);
     expect(() => readInt({ n: 2n ** 60n }, 'n')).toThrow(/"n": expected an integer/);
     expect(required(map, 'whole', readInt)).toBe(5);
+  });
+});
+
+describe('recordColumns', () => {
+  class Note {
+    id?: number;
+    title?: string;
+    draft = 'kept';
+  }
+  const columns = recordColumns<Note>({ id: readInt, title: readText });
+
+  it('reads its columns into the record, ignoring other keys, and writes every column back', () => {
+    const note = columns.read({ id: 7, other: 'x' }, new Note());
+    expect(note).toEqual(Object.assign(new Note(), { id: 7, title: undefined }));
+    expect(columns.write(note)).toEqual({ id: 7, title: null });
+  });
+
+  it('fails on a column of another kind', () => {
+    expect(() => columns.read({ id: '7' }, new Note())).toThrow(/"id": expected an integer/);
   });
 });

@@ -54,3 +54,26 @@ export function required<T>(map: JsonMap, key: string, read: FieldReader<T>): T 
   if (v === undefined) throw new MapReadError(key, 'a value', map[key]);
   return v;
 }
+
+/** A column's value in a record's map form. */
+export type ColumnValue = string | number | null;
+
+/**
+ * A record's columns, each with the reader of its field: `read` fills a record from a row or a
+ * server object (unknown keys are ignored), `write` gives every column back, empty ones as null.
+ * Fields whose map form differs from the field (a date kept as a text) are written by the record.
+ */
+export function recordColumns<R extends object>(fields: { readonly [K in keyof R]?: FieldReader<NonNullable<R[K]>> }) {
+  const keys = Object.keys(fields) as (keyof R & string)[];
+  return {
+    read(map: JsonMap, into: R): R {
+      for (const key of keys) into[key] = fields[key]!(map, key) as R[typeof key];
+      return into;
+    },
+    write(record: R): Record<string, ColumnValue> {
+      const out: Record<string, ColumnValue> = {};
+      for (const key of keys) out[key] = (record[key] as ColumnValue | undefined) ?? null;
+      return out;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap } from '../common/map-read';
+import { readInt, readText, recordColumns, type JsonMap } from '../common/map-read';
 import type { BaseSyncModel } from '../sync/base-sync-model';
 
 export type ActivityCourseMap = Record<string, string | number | null>;
@@ -29,40 +29,12 @@ export class ActivityCourse implements BaseSyncModel {
 
   /** Reads a row or a server object; unknown keys are ignored, a value of the wrong kind fails. */
   static fromMap(map: JsonMap): ActivityCourse {
-    const c = new ActivityCourse();
-    c.id = readInt(map, 'id');
-    c.title = readText(map, 'title');
-    c.subtitle = readText(map, 'subtitle');
-    c.content = readText(map, 'content');
-    c.guide = readText(map, 'guide');
-    c.updated = readText(map, 'updated');
-    c.begin = readText(map, 'begin');
-    c.end = readText(map, 'end');
-    c.status = readInt(map, 'status');
-    c.biz = readText(map, 'biz');
-    c.imgUrl = readText(map, 'imgUrl');
-    c.online = readInt(map, 'online');
-    c.type = readInt(map, 'type');
-    return c;
+    return COLUMNS.read(map, new ActivityCourse());
   }
 
   /** Every column, empty ones as null; the list links are not part of it. */
   toMap(): ActivityCourseMap {
-    return {
-      id: this.id ?? null,
-      title: this.title ?? null,
-      subtitle: this.subtitle ?? null,
-      content: this.content ?? null,
-      guide: this.guide ?? null,
-      updated: this.updated ?? null,
-      begin: this.begin ?? null,
-      end: this.end ?? null,
-      status: this.status ?? null,
-      biz: this.biz ?? null,
-      imgUrl: this.imgUrl ?? null,
-      online: this.online ?? null,
-      type: this.type ?? null,
-    };
+    return COLUMNS.write(this);
   }
 
   /** "线上" when held online, "线下" on site, nothing when the server did not say. */
@@ -71,3 +43,19 @@ export class ActivityCourse implements BaseSyncModel {
     return this.online === 1 ? '线上' : '线下';
   }
 }
+
+const COLUMNS = recordColumns<ActivityCourse>({
+  id: readInt,
+  title: readText,
+  subtitle: readText,
+  content: readText,
+  guide: readText,
+  updated: readText,
+  begin: readText,
+  end: readText,
+  status: readInt,
+  biz: readText,
+  imgUrl: readText,
+  online: readInt,
+  type: readInt,
+});

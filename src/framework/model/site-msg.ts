@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap } from '../common/map-read';
+import { readInt, readText, recordColumns, type JsonMap } from '../common/map-read';
 import type { BaseSyncModel } from '../sync/base-sync-model';
 
 /** Unread; the inbox counts only these. */
@@ -29,37 +29,26 @@ export class SiteMsg implements BaseSyncModel {
 
   /** Reads a row or a server object; unknown keys are ignored, a value of the wrong kind fails. */
   static fromMap(map: JsonMap): SiteMsg {
-    const m = new SiteMsg();
-    m.id = readInt(map, 'id');
-    m.senderUserNum = readText(map, 'senderUserNum');
-    m.receiverGroup = readText(map, 'receiverGroup');
-    m.receiveNum = readText(map, 'receiveNum');
-    m.content = readText(map, 'content');
-    m.senderAvatar = readText(map, 'senderAvatar');
-    m.senderName = readText(map, 'senderName');
-    m.updated = readText(map, 'updated');
-    m.status = readInt(map, 'status');
-    m.type = readInt(map, 'type');
-    m.ext = readText(map, 'ext');
-    m.userNum = readText(map, 'userNum');
-    return m;
+    return COLUMNS.read(map, new SiteMsg());
   }
 
   /** Every column, empty ones as null. */
   toMap(): SiteMsgMap {
-    return {
-      id: this.id ?? null,
-      senderUserNum: this.senderUserNum ?? null,
-      receiverGroup: this.receiverGroup ?? null,
-      receiveNum: this.receiveNum ?? null,
-      content: this.content ?? null,
-      senderAvatar: this.senderAvatar ?? null,
-      senderName: this.senderName ?? null,
-      updated: this.updated ?? null,
-      status: this.status ?? null,
-      type: this.type ?? null,
-      ext: this.ext ?? null,
-      userNum: this.userNum ?? null,
-    };
+    return COLUMNS.write(this);
   }
 }
+
+const COLUMNS = recordColumns<SiteMsg>({
+  id: readInt,
+  senderUserNum: readText,
+  receiverGroup: readText,
+  receiveNum: readText,
+  content: readText,
+  senderAvatar: readText,
+  senderName: readText,
+  updated: readText,
+  status: readInt,
+  type: readInt,
+  ext: readText,
+  userNum: readText,
+});
