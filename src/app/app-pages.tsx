@@ -7,6 +7,7 @@ import { FrameworkPages } from '../framework/pages/framework-pages';
 import { lazyPage } from '../framework/widgets/lazy-page';
 import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
+import { NeighbourPages } from './navigation/page-slots';
 
 // An offer of the update check opens the upgrade dialog, loaded when the first offer comes.
 UpgradeDialogSlot.show = (file, data) =>
@@ -66,3 +67,7 @@ export const AppPages = {
   /** The calendar view of the logs, the one named route. */
   timetable: (): ReactNode => <TimetablePage />,
 };
+
+// the pages that the rest of the app opens through its navigation slots rather than through this module
+NeighbourPages.userPage = AppPages.user;
+NeighbourPages.homePage = AppPages.home;
