@@ -5,7 +5,8 @@
 //
 //   npx tsx scripts/import-cycles.ts [--max N] [root ...]   (roots default to src and server)
 //
-// Imports that only carry types are left out: the build drops them, so they tie nothing at run time.
+// Every import counts, a type-only or a dynamic one too: each ties the two files for whoever reads
+// or moves them, even where the build drops it or loads it later.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -31,26 +32,16 @@ function listSources(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
-  const clause = node.importClause;
-  if (!clause) return false; // a bare import runs the module
-  if (clause.isTypeOnly) return true;
-  if (clause.name) return false;
-  const bindings = clause.namedBindings;
-  if (!bindings || !ts.isNamedImports(bindings)) return false;
-  return bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
-}
-
-/** The module specifiers a file loads at run time: static imports, re-exports and import(). */
-export function runtimeSpecifiers(fileName: string, text: string): string[] {
+/** The module specifiers a file names: imports, re-exports and import(). */
+export function importSpecifiers(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false,
     fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!isTypeOnlyImport(node)) found.push(node.moduleSpecifier.text);
+      found.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
+      found.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
       if (arg && ts.isStringLiteralLike(arg)) found.push(arg.text);
@@ -123,7 +114,7 @@ export function importGraph(root: string, dirs: string[]): Map<string, string[]>
   const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const file of files) {
-    const targets = runtimeSpecifiers(file, fs.readFileSync(file, 'utf8'))
+    const targets = importSpecifiers(file, fs.readFileSync(file, 'utf8'))
       .map((s) => resolve(file, s, known))
       .filter((t): t is string => t !== undefined && t !== file);
     graph.set(path.relative(root, file), [...new Set(targets)].map((t) => path.relative(root, t)));

@@ -3,7 +3,7 @@ import { PageType } from './pages/timelog/page-type';
 import { LogUtils } from '../framework/common/log-utils';
 import { GestureUnlockSlot } from '../framework/common/app-lock-gate';
 import { UpgradeDialogSlot } from '../framework/common/update-check';
-import { FrameworkPages } from '../framework/pages/framework-pages';
+import { FrameworkPages, installFrameworkPages } from '../framework/pages/framework-pages';
 import { lazyPage } from '../framework/widgets/lazy-page';
 import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
@@ -14,6 +14,8 @@ UpgradeDialogSlot.show = (file, data) =>
   void import('../framework/pages/upgrade/app-upgrade-dailog')
     .then((m) => m.showUpgradeDialog(file, data))
     .catch((e: unknown) => LogUtils.prod(e, 'update'));
+
+installFrameworkPages();
 
 // With the app lock on, the gate shows the pattern lock bare, in verify mode.
 GestureUnlockSlot.buildVerifyPage = (onSuccess) => FrameworkPages.gestureUnlock({ status: GestureStatus.verify, onSuccess });

@@ -13,6 +13,7 @@ import { KitRoot } from '../../src/framework/widgets/kit-root';
 import { installLoadingOverlay } from '../../src/framework/widgets/loading-overlay';
 import { AppNavigator } from '../../src/framework/widgets/route/app-navigator';
 import { RouteTable } from '../../src/framework/widgets/route/route-table';
+import { installFrameworkPages } from '../../src/framework/pages/framework-pages';
 
 // a condition waited for may take many turns on a busy machine: the wait ends when it holds, and
 // only a fault keeps it waiting this long
@@ -27,6 +28,8 @@ export function useKitTest(start?: number): KitTest {
   let clock: ManualClock | undefined;
   beforeAll(async () => {
     await S.load({ languageCode: 'zh' });
+    // as the app's start does
+    installFrameworkPages();
   });
   beforeEach(() => {
     clock = useNodePlatform(start).clock;

@@ -5,9 +5,7 @@ import { AppSetting } from '../model/app-setting';
 import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { joinPath } from '../../platform/files/file-system';
-import { FrameworkPages, type LoginType } from '../pages/framework-pages';
-import { AppNavigator } from '../widgets/route/app-navigator';
-import { SlideInRoute } from '../widgets/route/custom-route';
+import type { LoginType } from '../pages/login/login-types';
 import { Api } from './api';
 import { AppLockState, checkGestureUnlock, setLastPaused } from './app-lock-gate';
 import { EventsReplicaUtil } from './events-replica-util';
@@ -127,8 +125,8 @@ export class CommonGlobal {
   static settings: FrameworkSettings = defaultFrameworkSettings;
   static hooks: FrameworkStartHooks = defaultStartHooks();
   static _getAppNameStr: () => string = () => '';
-  /** Pushes the sign-in page and settles when it is closed. */
-  static openLoginPage: (() => Promise<unknown>) | undefined = () => AppNavigator.push(SlideInRoute(FrameworkPages.login()));
+  /** Filled by the app at start: pushes the sign-in page and settles when it is closed. */
+  static openLoginPage: (() => Promise<unknown>) | undefined;
   /** Filled by the app at start: what follows a sign-in reply (the sign-in and SMS pages run it). */
   static onLoginSuccess: ((reply: Record<string, unknown>, loginType: LoginType | undefined) => Promise<void>) | undefined;
   /** Filled by the app at start: back to a fresh home screen (the SMS page, when no page lies below it). */

@@ -13,6 +13,8 @@ import { SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { Timelog } from '../../model/timelog';
 import { NeighbourPages } from '../../navigation/page-slots';
 import { DrawerMenu, totalText } from './drawer-menu';
+// the composition root fills the navigation slot of the user page
+import '../../app-pages';
 
 const at = (d: number, h = 0, m = 0) => new Date(2024, 2, d, h, m);
 useKitTest(at(5, 0, 1).getTime());

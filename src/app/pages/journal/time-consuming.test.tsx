@@ -5,6 +5,8 @@ import { UserInfo } from '../../../framework/model/user-info';
 import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { TimeConsuming } from './time-consuming';
+// the composition root fills the navigation slot of the user page
+import '../../app-pages';
 
 const user = (fields: { birthday?: string; lifeExpectancy?: number }) => UserInfo.fromMap(fields);
 
