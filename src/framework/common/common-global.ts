@@ -182,7 +182,7 @@ export class CommonGlobal {
   static settings: FrameworkSettings = defaultFrameworkSettings;
   static hooks: FrameworkStartHooks = defaultStartHooks();
   static _getAppNameStr: () => string = () => '';
-  /** Filled by the app at start: pushes the sign-in page and settles when it is closed. */
+  /** Filled at start by the framework's page table (`installFrameworkPages`): pushes the sign-in page and settles when it is closed. */
   static openLoginPage: (() => Promise<unknown>) | undefined;
   /** Filled by the app at start: what follows a sign-in reply (the sign-in and SMS pages run it). */
   static onLoginSuccess: ((reply: Record<string, unknown>, loginType: LoginType | undefined) => Promise<void>) | undefined;
