@@ -3,16 +3,19 @@ import { PageType } from './pages/timelog/page-type';
 import { LogUtils } from '../framework/common/log-utils';
 import { GestureUnlockSlot } from '../framework/common/app-lock-gate';
 import { UpgradeDialogSlot } from '../framework/common/update-check';
-import { FrameworkPages } from '../framework/pages/framework-pages';
+import { FrameworkPages, installFrameworkPages } from '../framework/pages/framework-pages';
 import { lazyPage } from '../framework/widgets/lazy-page';
 import { GestureStatus } from '../framework/pages/gesture/gesture-status';
 import { AgreementPage } from '../framework/pages/agreement/agreement-page';
+import { NeighbourPages } from './navigation/page-slots';
 
 // An offer of the update check opens the upgrade dialog, loaded when the first offer comes.
 UpgradeDialogSlot.show = (file, data) =>
   void import('../framework/pages/upgrade/app-upgrade-dailog')
     .then((m) => m.showUpgradeDialog(file, data))
     .catch((e: unknown) => LogUtils.prod(e, 'update'));
+
+installFrameworkPages();
 
 // With the app lock on, the gate shows the pattern lock bare, in verify mode.
 GestureUnlockSlot.buildVerifyPage = (onSuccess) => FrameworkPages.gestureUnlock({ status: GestureStatus.verify, onSuccess });
@@ -66,3 +69,7 @@ export const AppPages = {
   /** The calendar view of the logs, the one named route. */
   timetable: (): ReactNode => <TimetablePage />,
 };
+
+// the pages that the rest of the app opens through its navigation slots rather than through this module
+NeighbourPages.userPage = AppPages.user;
+NeighbourPages.homePage = AppPages.home;

@@ -1,6 +1,6 @@
 import { readInt, readText, type JsonMap } from '../../framework/common/map-read';
 import { cssColor, type Argb } from '../../framework/common/theme/theme-config';
-import { GlobalProvider } from '../provider/global-provider';
+import { TimelogTypeState } from '../provider/timelog-type-state';
 import { hashOf } from './timelog';
 
 /** The colour of a type that the list does not know (grey 400). */
@@ -121,7 +121,7 @@ export class TimelogType {
    * colours to a list loaded earlier. Before the first load nothing is filled.
    */
   setColors(): void {
-    const list = GlobalProvider.timelogTypes;
+    const list = TimelogTypeState.list;
     if (!list) return;
     const entry = list.find((e) => e === this || e.equals(this));
     if (entry) {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { createPage } from '../../framework/widgets/page-shell';
-import { NeighbourPages, TimelogPages } from './timelog/list/page-slots';
+import { NeighbourPages, TimelogPages } from '../navigation/page-slots';
 
 // The report and the pivot load with their first opening: the chart library stays out of the home screen.
 const TimeChartsPage = lazy(async () => ({ default: (await import('./timecharts/time-charts-page')).TimeChartsPage }));

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAppDatabase } from '../../../test/support/app-db';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { HttpUtil, type Envelope } from '../../framework/common/http/http-util';
-import { useLoginTest } from '../../framework/pages/login/login-test-kit';
-import { renderKit } from '../../framework/widgets/kit-testing';
+import { useLoginTest } from '../../../test/support/login-test-kit';
+import { renderKit } from '../../../test/support/kit-testing';
 import { AppNavigator } from '../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../framework/widgets/route/custom-route';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../event/timelog-events';
 import { GlobalProvider } from './global-provider';
+// the composition root fills the navigation slots the sign-in opens (the user page)
+import '../app-pages';
 
 // A sign-in from the home screen: the sign-in page over it, the real reply of the local server handed
 // to the app's login hook, and the real phone-verification page when the account has no phone.

@@ -19,8 +19,10 @@ import { TimeLogCSVReader } from '../common/util/csv/time-csv-reader';
 import { TimelogMapper } from '../db/timelog-mapper';
 import { TimelogBak } from '../model/bak/timelog-bak';
 import { calDuration, statusSynced, Timelog } from '../model/timelog';
+import { NeighbourPages } from '../navigation/page-slots';
 import { AppSyncProviders, syncTables } from '../sync/app-sync-providers';
 import { TimelogSyncProvider } from './timelog-sync-provider';
+import { TimelogTypeState } from './timelog-type-state';
 import { isMap } from '../../framework/common/http/http-extra';
 import { LogUtils } from '../../framework/common/log-utils';
 import { S } from '../../framework/generated/l10n';
@@ -36,7 +38,12 @@ export class GlobalProvider {
   private static deferredTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The current type list in the user's order; absent until start-up has loaded it. Replaced, never edited. */
-  static timelogTypes: TimelogType[] | undefined;
+  static get timelogTypes(): TimelogType[] | undefined {
+    return TimelogTypeState.list;
+  }
+  static set timelogTypes(list: TimelogType[] | undefined) {
+    TimelogTypeState.list = list;
+  }
 
   /**
    * The user's stored type list (the settings field, else the legacy preference, which is then
@@ -108,7 +115,7 @@ export class GlobalProvider {
   /** The app's side of the framework's hooks, and the data layer's own. */
   static installHooks(): void {
     CommonGlobal.onLoginSuccess = onLoginSuccess;
-    CommonGlobal.navToHome = () => void pages().then((p) => AppNavigator.pushReplacement(SlideInRoute(p.AppPages.home())));
+    CommonGlobal.navToHome = () => void AppNavigator.pushReplacement(SlideInRoute(NeighbourPages.homePage()));
     AdminProvider.onReset = () => CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.refresh, TimeLogListPageType.userAdmin));
     TimelogMapper.onWritten = () => {
       void GlobalProvider.refreshTimelogInfo().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
@@ -199,10 +206,6 @@ export class GlobalProvider {
   }
 }
 
-// The pages are reached only when a hook runs: the data layer loads without the views (and so do
-// the Node tools, such as the benchmarks).
-const pages = () => import('../app-pages');
-
 /** The all-time totals counted ahead of the drawer's tap, in the background. */
 function keepTotals(): void {
   void new TimelogMapper().keepAllTimeTotals().catch((e: unknown) => LogUtils.prod(e, 'timelog'));
@@ -249,7 +252,7 @@ async function onLoginSuccess(reply: Record<string, unknown>, loginType: LoginTy
     }
     // the first page (the home screen) stays under the user page, so Back leads home, not out
     const first = AppNavigator.liveEntries()[0]?.id;
-    void pages().then((p) => AppNavigator.pushAndRemoveUntil(SlideInRoute(p.AppPages.user()), (e) => e.id === first));
+    void AppNavigator.pushAndRemoveUntil(SlideInRoute(NeighbourPages.userPage()), (e) => e.id === first);
   };
   if (CommonGlobal.checkPhone()) {
     CommonGlobal.eventBus.fire(new TimelogStatusEvent(TimelogStatusEventEnum.login));

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppDatabase } from '../../../test/support/app-db';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { UserInfo } from '../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { ScheduleMapper } from '../db/schedule-mapper';
 import { Cycle, CycleType, Schedule } from '../model/schedule';
 import { ScheduleListPage } from './schedule-list-page';

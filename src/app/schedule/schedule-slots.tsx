@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { NeighbourPages } from '../pages/timelog/list/page-slots';
+import { NeighbourPages } from '../navigation/page-slots';
 
 // the schedule pages load when first opened
 const SchedulePage = lazy(async () => ({ default: (await import('./schedule-page')).SchedulePage }));

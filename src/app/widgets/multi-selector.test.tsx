@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit, useKitTest } from '../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { TimelogType } from '../model/timelog-type';
 import { showMultiSelector } from './multi-selector';
 

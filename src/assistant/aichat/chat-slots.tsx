@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { CommonGlobal } from '../../framework/common/common-global';
 import { loadingWidget } from '../../framework/widgets/common-widgets';
 import { createPage } from '../../framework/widgets/page-shell';
-import { NeighbourPages } from '../../app/pages/timelog/list/page-slots';
+import { NeighbourPages } from '../../app/navigation/page-slots';
 
 // the chat page brings the markdown renderer: it loads when the chat is first opened
 const AiasChatPage = lazy(() => import('./pages/aias-chat-page').then((m) => ({ default: m.AiasChatPage })));

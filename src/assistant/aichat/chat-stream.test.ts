@@ -6,7 +6,7 @@ import { CommonGlobal } from '../../framework/common/common-global';
 import { TokenStore } from '../../framework/common/http/token-store';
 import { ChatMessage } from '../../framework/model/chat-message';
 import { UserInfo } from '../../framework/model/user-info';
-import type { ChatDocment } from '../../app/pages/timelog/list/page-slots';
+import type { ChatDocment } from '../../app/navigation/page-slots';
 import { ChatStream, FAILED_TEXT, LineSplitter, MsgStatus, readEventLines, type ChatStreamHost } from './chat-stream';
 import { ChatMessageMapper } from './model/chat-message-mapper';
 

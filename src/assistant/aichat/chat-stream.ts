@@ -14,7 +14,7 @@ import { HttpUtil } from '../../framework/common/http/http-util';
 import type { ChatMessage } from '../../framework/model/chat-message';
 import { ValueNotifier } from '../../framework/widgets/change-notifier';
 import { clearAnswer } from './widgets/refresh-answer';
-import type { ChatDocment } from '../../app/pages/timelog/list/page-slots';
+import type { ChatDocment } from '../../app/navigation/page-slots';
 import { Api } from '../../framework/common/api-paths';
 
 export const COMPLETIONS_URL = Api.chatCompletions;

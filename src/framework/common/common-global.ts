@@ -1,14 +1,13 @@
 import type { Database } from '../../platform/sqlite/database';
-import { EventBus } from '../event/event-bus';
+import type { EventBus } from '../event/event-bus';
 import { UserChangeEvent } from '../event/events';
 import { AppSetting } from '../model/app-setting';
 import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { joinPath } from '../../platform/files/file-system';
-import { FrameworkPages, type LoginType } from '../pages/framework-pages';
-import { AppNavigator } from '../widgets/route/app-navigator';
-import { SlideInRoute } from '../widgets/route/custom-route';
+import type { LoginType } from '../pages/login/login-types';
 import { Api } from './api';
+import { CommonState, type PackageInfo } from './common-state';
 import { AppLockState, checkGestureUnlock, setLastPaused } from './app-lock-gate';
 import { EventsReplicaUtil } from './events-replica-util';
 import { checkUpdate, hasNewVersion, initCheckUpdate, installApk, UpdateCheckState, type UpdateData } from './update-check';
@@ -26,12 +25,7 @@ import { StringUtils } from './util/string-utils';
 
 const THIRTY_DAYS = 2_592_000_000;
 
-/** The installed app's package information. */
-export interface PackageInfo {
-  packageName: string;
-  versionName: string;
-  buildNumber: string;
-}
+export type { PackageInfo };
 
 /** Fixed identity values of this installation of the framework (settings, not code). */
 export interface FrameworkSettings {
@@ -105,30 +99,91 @@ const DAY = 86_400_000;
 
 /** The framework's process-wide state: static fields and operations only. */
 export class CommonGlobal {
-  static prefs: Preferences | undefined;
+  // the state itself lives in CommonState, which the services read without importing this front
+  static get prefs(): Preferences | undefined {
+    return CommonState.prefs;
+  }
+  static set prefs(value: Preferences | undefined) {
+    CommonState.prefs = value;
+  }
   /** The signed-in user; an empty record (no user number) while signed out. Shared, not copied. */
-  static user: UserInfo = new UserInfo();
+  static get user(): UserInfo {
+    return CommonState.user;
+  }
+  static set user(value: UserInfo) {
+    CommonState.user = value;
+  }
   /** Settings cache per user number. */
-  static appSettingMap = new Map<string, AppSetting>();
+  static get appSettingMap(): Map<string, AppSetting> {
+    return CommonState.appSettingMap;
+  }
+  static set appSettingMap(value: Map<string, AppSetting>) {
+    CommonState.appSettingMap = value;
+  }
+  static get database(): Database | undefined {
+    return CommonState.database;
+  }
+  static set database(value: Database | undefined) {
+    CommonState.database = value;
+  }
+  static get globalData(): Record<string, unknown> {
+    return CommonState.globalData;
+  }
+  static set globalData(value: Record<string, unknown>) {
+    CommonState.globalData = value;
+  }
+  static get packageInfo(): PackageInfo | undefined {
+    return CommonState.packageInfo;
+  }
+  static set packageInfo(value: PackageInfo | undefined) {
+    CommonState.packageInfo = value;
+  }
+  static get platform(): string | undefined {
+    return CommonState.platform;
+  }
+  static set platform(value: string | undefined) {
+    CommonState.platform = value;
+  }
+  static get mobileInfo(): string | undefined {
+    return CommonState.mobileInfo;
+  }
+  static set mobileInfo(value: string | undefined) {
+    CommonState.mobileInfo = value;
+  }
+  static get deviceId(): string | undefined {
+    return CommonState.deviceId;
+  }
+  static set deviceId(value: string | undefined) {
+    CommonState.deviceId = value;
+  }
+  static get biz(): string {
+    return CommonState.biz;
+  }
+  static set biz(value: string) {
+    CommonState.biz = value;
+  }
+  static get appId(): string {
+    return CommonState.appId;
+  }
+  static set appId(value: string) {
+    CommonState.appId = value;
+  }
+  static get universalLink(): string {
+    return CommonState.universalLink;
+  }
+  static set universalLink(value: string) {
+    CommonState.universalLink = value;
+  }
   /** The assistant assigned to the signed-in user. */
   static campTa: UserInfo | undefined;
-  static database: Database | undefined;
-  static globalData: Record<string, unknown> = {};
   static globalDataSyncTime = 7_200_000;
-  static packageInfo: PackageInfo | undefined;
-  static platform: string | undefined;
-  static mobileInfo: string | undefined;
-  static deviceId: string | undefined;
-  static biz = 'time';
-  static appId = '';
-  static universalLink = '';
   static beian = '';
   static navigatingToLogin = false;
   static settings: FrameworkSettings = defaultFrameworkSettings;
   static hooks: FrameworkStartHooks = defaultStartHooks();
   static _getAppNameStr: () => string = () => '';
-  /** Pushes the sign-in page and settles when it is closed. */
-  static openLoginPage: (() => Promise<unknown>) | undefined = () => AppNavigator.push(SlideInRoute(FrameworkPages.login()));
+  /** Filled at start by the framework's page table (`installFrameworkPages`): pushes the sign-in page and settles when it is closed. */
+  static openLoginPage: (() => Promise<unknown>) | undefined;
   /** Filled by the app at start: what follows a sign-in reply (the sign-in and SMS pages run it). */
   static onLoginSuccess: ((reply: Record<string, unknown>, loginType: LoginType | undefined) => Promise<void>) | undefined;
   /** Filled by the app at start: back to a fresh home screen (the SMS page, when no page lies below it). */
@@ -144,19 +199,17 @@ export class CommonGlobal {
       .finally(() => (CommonGlobal.navigatingToLogin = false));
   }
 
-  private static bus: EventBus | undefined;
-
   static get eventBus(): EventBus {
-    return (CommonGlobal.bus ??= new EventBus());
+    return CommonState.eventBus;
   }
 
   /** The current user number; "-1" (the number of everything made while signed out) when there is none. */
   static getUserNum(): string {
-    return CommonGlobal.user.userNum ?? '-1';
+    return CommonState.getUserNum();
   }
 
   static isLogin(): boolean {
-    return CommonGlobal.user.userNum !== undefined;
+    return CommonState.isLogin();
   }
 
   static checkPhone(): boolean {
@@ -363,7 +416,7 @@ export class CommonGlobal {
 
   /** True exactly when the consent page was accepted ("agreement_flag" holds 1). */
   static checkAgreement(): boolean {
-    return CommonGlobal.prefs?.getInt('agreement_flag') === 1;
+    return CommonState.checkAgreement();
   }
 
   static async checkAgreementAsync(): Promise<boolean> {
@@ -542,10 +595,13 @@ export class CommonGlobal {
     AdminProvider.adminUser = undefined;
     CommonGlobal.database = undefined;
     CommonGlobal.globalData = {};
-    CommonGlobal.bus = undefined;
+    CommonState.bus = undefined;
     CommonGlobal.navigatingToLogin = false;
     CommonGlobal.hooks = defaultStartHooks();
     PresUtil.resetHandle();
     void AppPlatform;
   }
 }
+
+// the HTTP facade reports an expired sign-in through its hook, without importing this front
+HttpUtil.onSignInExpired = () => CommonGlobal.navToLogin();

@@ -3,7 +3,7 @@ import type { SqlValue } from '../../platform/sqlite/sqlite-driver';
 import { EventsReplica } from '../model/events-replica';
 import { Api } from './api';
 import { AppPlatform } from './app-platform';
-import { CommonGlobal } from './common-global';
+import { CommonState } from './common-state';
 import { isMap } from './http/http-extra';
 import { HttpUtil } from './http/http-util';
 import { LogUtils } from './log-utils';
@@ -47,7 +47,7 @@ class Uuid1Generator {
 }
 
 function db() {
-  const database = CommonGlobal.database;
+  const database = CommonState.database;
   if (!database) throw new Error('the database is not open');
   return database;
 }
@@ -59,7 +59,7 @@ class EventsReplicaMapper {
   async insert(event: EventsReplica): Promise<void> {
     const now = AppPlatform.now();
     event.uuid = this.uuid.next(now);
-    event.userNum = CommonGlobal.getUserNum();
+    event.userNum = CommonState.getUserNum();
     event.clientStamp = now;
     const entries = Object.entries(event.toMap()).filter(([, v]) => v !== null);
     // the column names are the record's own keys; every value is bound

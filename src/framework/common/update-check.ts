@@ -2,7 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { joinPath } from '../../platform/files/file-system';
 import { Api } from './api';
 import { AppPlatform } from './app-platform';
-import { CommonGlobal } from './common-global';
+import { CommonState } from './common-state';
 import { isMap } from './http/http-extra';
 import { HttpUtil } from './http/http-util';
 import { Loading } from './loading';
@@ -64,13 +64,13 @@ export function installApk(file: string | undefined, data: UpdateData): void {
 /** Whether the last offer is newer than this build. */
 export function hasNewVersion(): boolean {
   const code = UpdateCheckState.newVersionCode;
-  const build = Number.parseInt(CommonGlobal.packageInfo?.buildNumber ?? '', 10);
+  const build = Number.parseInt(CommonState.packageInfo?.buildNumber ?? '', 10);
   return code !== undefined && build < code;
 }
 
 /** The automatic check of the start; only with consent. */
 export async function initCheckUpdate(): Promise<void> {
-  if (CommonGlobal.checkAgreement()) await checkUpdate({ auto: true });
+  if (CommonState.checkAgreement()) await checkUpdate({ auto: true });
 }
 
 // The file, when it is there and is the announced package; a file that is not is deleted.
@@ -154,8 +154,8 @@ export async function checkUpdate({ auto = false }: { auto?: boolean } = {}): Pr
   try {
     const platform = AppPlatform.get();
     wifi = (await platform.network.connectivity()) === 'wifi';
-    const pkg = CommonGlobal.packageInfo ?? (await platform.device.packageInfo());
-    const query = new URLSearchParams({ userNum: CommonGlobal.getUserNum(), appKey: pkg.packageName, versionCode: pkg.buildNumber });
+    const pkg = CommonState.packageInfo ?? (await platform.device.packageInfo());
+    const query = new URLSearchParams({ userNum: CommonState.getUserNum(), appKey: pkg.packageName, versionCode: pkg.buildNumber });
     // the update check always asks the production server, whatever the build flavour
     request = HttpUtil.post(`${HttpUtil.baseUrl('prod')}${Api.checkVersion}?${query.toString()}`, { extra: { loading: !auto } });
   } catch (e) {

@@ -1,7 +1,7 @@
 import type { WechatResponse } from '../../platform/wechat/wechat-sdk';
 import { setLastPaused } from './app-lock-gate';
 import { AppPlatform } from './app-platform';
-import { CommonGlobal } from './common-global';
+import { CommonState } from './common-state';
 import { LogUtils } from './log-utils';
 
 const SCOPE = 'snsapi_userinfo';
@@ -36,7 +36,7 @@ function randomState(): string {
 export const WxUtil = {
   /** Registers the app with the WeChat SDK; the answer is not looked at. */
   async init(): Promise<void> {
-    await AppPlatform.get().wechat.register({ appId: CommonGlobal.appId, universalLink: CommonGlobal.universalLink });
+    await AppPlatform.get().wechat.register({ appId: CommonState.appId, universalLink: CommonState.universalLink });
   },
 
   /** Starts a WeChat authorisation; its answer comes through `onAuthResponse`. */

@@ -1,19 +1,12 @@
 import type { GestureUnlockPageProps } from './gesture/gesture-unlock-page';
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { CommonGlobal } from '../common/common-global';
 import { lazyPage } from '../widgets/lazy-page';
+import { AppNavigator } from '../widgets/route/app-navigator';
+import { SlideInRoute } from '../widgets/route/custom-route';
+import { LoginType, SmsPageType } from './login/login-types';
 
-/** The sign-in kinds; the text form is the member name. */
-export enum LoginType {
-  phone = 'phone',
-  weixin = 'weixin',
-}
-
-/** The purposes of the phone-verification page. */
-export enum SmsPageType {
-  login = 'login',
-  code = 'code',
-  verify = 'verify',
-}
+export { LoginType, SmsPageType };
 
 // Loaded when first shown: the sign-in pages stay out of the start-up bundle, and the framework
 // core that opens them does not import them.
@@ -32,3 +25,8 @@ export const FrameworkPages = {
   sms: (type: SmsPageType, loginType: LoginType | undefined, showLogo: boolean): ReactNode => page(LazySmsPage, { type, loginType, showLogo }),
   gestureUnlock: (props: GestureUnlockPageProps): ReactNode => page(LazyGestureUnlockPage, props),
 };
+
+/** Fills the core's hook that opens the sign-in page (the core does not import its pages); run at start. */
+export function installFrameworkPages(): void {
+  CommonGlobal.openLoginPage = () => AppNavigator.push(SlideInRoute(FrameworkPages.login()));
+}

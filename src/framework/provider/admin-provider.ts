@@ -83,3 +83,6 @@ export class AdminProvider {
     Loading.toast(ADMIN_MODE_TEXT);
   }
 }
+
+// the HTTP facade asks this through its hook, without importing the view-as-user mode
+HttpUtil.isViewingAsUser = () => AdminProvider.isAdminUserMode();

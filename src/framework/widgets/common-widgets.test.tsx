@@ -6,7 +6,7 @@ import { HttpUtil } from '../common/http/http-util';
 import { UserInfo } from '../model/user-info';
 import { buildCell, buildEmpty, buildFieldClear, createTypeTag } from './common-widgets';
 import { FieldProvider } from './field-provider';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { buildCachedNetworkImageProvider, networkImageUrl, renderAvatarUrl, RESIZE_SUFFIX } from './network-image';
 import { showModal } from './show-modal';
 import { tempNickName } from './temp-nick-name';

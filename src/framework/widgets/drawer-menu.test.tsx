@@ -8,7 +8,7 @@ import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { buildListTile, BaseDrawerMenu, navTo, type BaseDrawerMenuState } from './drawer-menu';
 import { DrawerMenuStateEvent } from './drawer-menu-state-event';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { PageShell } from './page-shell';
 import { AppNavigator } from './route/app-navigator';
 import { SlideInRoute } from './route/custom-route';

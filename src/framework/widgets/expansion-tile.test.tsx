@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPANSION_MS, ExpansionTileCustom, PageStorage } from './expansion-tile';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 
 const tap = (text: string) => {
   const header = screen.getByText(text).closest('[role="button"]') as HTMLElement;

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { InputDialog, type InputDialogProps } from './input-dialog';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { showDialog } from './show-general-dialog';
 
 function openInput(props: Partial<InputDialogProps> & Pick<InputDialogProps, 'onSubmit'>) {

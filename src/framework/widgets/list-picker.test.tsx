@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { showSigleListPicker } from './list-picker';
 
 const ITEMS = ['周一', '周二', '周日'];

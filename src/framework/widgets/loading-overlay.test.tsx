@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Loading } from '../common/loading';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 
 const mask = () => document.querySelector('.adm-toast-mask') as HTMLElement;
 

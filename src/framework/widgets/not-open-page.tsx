@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { buildEmpty } from './common-widgets';
 import { PageShell } from './page-shell';
 import { fs } from './screen-util';
+import { NOT_OPEN_TEXT } from './not-open-text';
 
-/** What a page that is not built yet says. */
-export const NOT_OPEN_TEXT = '该功能暂未开放';
+export { NOT_OPEN_TEXT };
 
 /** A page that is not built yet: its title, the back arrow, and the note, never a blank page. */
 export function NotOpenPage({ title, testId }: { title: string; testId?: string }): ReactNode {

@@ -6,7 +6,7 @@ import { AppFlavor, type FlavorName } from '../common/flavor';
 import { DarkMode } from '../common/theme/dark-mode';
 import { CloseKeyboardEvent } from '../event/events';
 import { AppFontSize, AppSetting } from '../model/app-setting';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 import { createLogoTitlePage, createPage, PageShell } from './page-shell';
 
 const turn = () => act(() => new Promise((r) => setTimeout(r, 5)));

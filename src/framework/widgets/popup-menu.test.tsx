@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useKitTest, renderKit } from './kit-testing';
+import { useKitTest, renderKit } from '../../../test/support/kit-testing';
 import { menuWidth, placeMenu, PopupMenuButton } from './popup-menu';
 
 describe('popup menu layout', () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../common/common-global';
 import { MyDateUtils } from '../common/extension';
 import { AppSetting } from '../model/app-setting';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { QuickDateRange, type QuickDateRangeProps } from './quick-date-range';
 
 // Sunday 10 March 2024, 15:30

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
-import { renderKit, useKitTest } from './kit-testing';
+import { renderKit, useKitTest } from '../../../test/support/kit-testing';
 import { AppNavigator } from './route/app-navigator';
 import { showConfirmDialog, type DialogHandle } from './show-dialog';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AnimatedToggle } from './animated-toggle';
 import { OpacityAnimation } from './animations/opacity-animation';
 import { CustomPageViewScrollPhysics } from './custom-page-view-scroll-physics';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 import { ListTileMoreCustomizable, type PointerDownDetails } from './list-tile-more-customizable';
 
 describe('small controls', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../common/common-global';
 import { ValueNotifier } from './change-notifier';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 import { PageController } from './page-controller';
 import { SizeReportEvent } from './size-report-event';
 import { FORECAST_PLAN_TAG, SizeReportingWidget } from './size-reporting-widget';

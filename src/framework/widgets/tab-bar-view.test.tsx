@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 import { buildTabBar, buildTabView, TAB_SWITCH_MS, TabControllerWapper } from './tab-bar-view';
 
 const PAGES = [0, 1, 2].map((i) => <div key={i}>{`page ${i}`}</div>);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logContaining } from '../../../test/support/node-app';
 import { FieldProvider } from './field-provider';
 import { FocusNode } from './focus-node';
-import { useKitTest } from './kit-testing';
+import { useKitTest } from '../../../test/support/kit-testing';
 import { TextEditingController } from './text-editing-controller';
 import { TypeAhead } from './type-ahead';
 

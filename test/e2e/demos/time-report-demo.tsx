@@ -11,7 +11,7 @@ import { Timelog } from '../../../src/app/model/timelog';
 import { installStatisticsSlots } from '../../../src/app/pages/statistics-slots';
 import { DrawerMenu } from '../../../src/app/pages/drawer/drawer-menu';
 import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/list-page-slots';
-import { NeighbourPages, TimelogPages } from '../../../src/app/pages/timelog/list/page-slots';
+import { NeighbourPages, TimelogPages } from '../../../src/app/navigation/page-slots';
 import { GlobalProvider } from '../../../src/app/provider/global-provider';
 import { ViewCapture } from '../../../src/app/widgets/statistics/view-capture';
 import { CommonGlobal } from '../../../src/framework/common/common-global';

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { NeighbourPages } from '../timelog/list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 
 // loaded when the course page first opens
 const LazyActivityCoursePage = lazy(() => import('../../../framework/modules/ac/activity-course-page').then((m) => ({ default: m.ActivityCoursePage })));

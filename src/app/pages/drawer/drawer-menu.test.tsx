@@ -6,13 +6,15 @@ import { CommonGlobal } from '../../../framework/common/common-global';
 import { S } from '../../../framework/generated/l10n';
 import { UserInfo } from '../../../framework/model/user-info';
 import { AdminProvider } from '../../../framework/provider/admin-provider';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { PageShell } from '../../../framework/widgets/page-shell';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { Timelog } from '../../model/timelog';
-import { NeighbourPages } from '../timelog/list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 import { DrawerMenu, totalText } from './drawer-menu';
+// the composition root fills the navigation slot of the user page
+import '../../app-pages';
 
 const at = (d: number, h = 0, m = 0) => new Date(2024, 2, d, h, m);
 useKitTest(at(5, 0, 1).getTime());

@@ -27,7 +27,7 @@ import { Timelog } from '../../model/timelog';
 import { loggingDayCount } from '../poster/poster-content';
 import { openDailyPoster } from '../poster/poster-slots';
 import { ErrorCheck } from '../timelog/list-page/error-check';
-import { NeighbourPages, openPage, TimelogPages } from '../timelog/list/page-slots';
+import { NeighbourPages, openPage, TimelogPages } from '../../navigation/page-slots';
 
 // the coaching, administrator and guide pages load when first opened, not with the home screen
 const MyStudentPage = lazy(async () => ({ default: (await import('../../../framework/pages/coach/my-student-page')).MyStudentPage }));

@@ -1,4 +1,4 @@
-import { NeighbourPages } from '../timelog/list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 import { DrawerMenu } from './drawer-menu';
 
 /** Puts the app's side drawer into the home's slot. Run once at start. */

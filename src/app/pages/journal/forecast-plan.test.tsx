@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonGlobal } from '../../../framework/common/common-global';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { PageController } from '../../../framework/widgets/page-controller';
 import { SizeReportEvent } from '../../../framework/widgets/size-report-event';
 import { TabControllerWapper } from '../../../framework/widgets/tab-bar-view';

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { S } from '../../../framework/generated/l10n';
 import { createPage } from '../../../framework/widgets/page-shell';
-import { NeighbourPages } from '../timelog/list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 
 // the journal's code loads with its first opening
 const JournalPage = lazy(async () => ({ default: (await import('./journal-page')).JournalPage }));

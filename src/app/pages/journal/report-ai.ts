@@ -10,7 +10,7 @@ import { ChatMessage } from '../../../framework/model/chat-message';
 import { parseDateTime } from '../../../framework/model/user-info';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import type { Timelog } from '../../model/timelog';
-import { NeighbourPages, openPage, type AiasChatPageArgs } from '../timelog/list/page-slots';
+import { NeighbourPages, openPage, type AiasChatPageArgs } from '../../navigation/page-slots';
 import { AI_MAX_LENGTH, buildAiExtract, TOO_LONG_TEXT } from '../timelog/list/timelogs-controller';
 import type { JsonMap } from './journal-info';
 

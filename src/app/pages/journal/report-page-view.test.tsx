@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderKit } from '../../../framework/widgets/kit-testing';
+import { renderKit } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
-import { insertLogs, useCardListTest } from '../timelog/list/card-list-testing';
-import { NeighbourPages, type AiasChatPageArgs } from '../timelog/list/page-slots';
+import { insertLogs, useCardListTest } from '../../../../test/support/card-list-testing';
+import { NeighbourPages, type AiasChatPageArgs } from '../../navigation/page-slots';
 import { AI_HEADER, TOO_LONG_TEXT } from '../timelog/list/timelogs-controller';
 import { convertSetData, JournalInfo, type JsonMap } from './journal-info';
 import { UserInfo } from '../../../framework/model/user-info';

@@ -2,9 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { UserInfo } from '../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { TimeConsuming } from './time-consuming';
+// the composition root fills the navigation slot of the user page
+import '../../app-pages';
 
 const user = (fields: { birthday?: string; lifeExpectancy?: number }) => UserInfo.fromMap(fields);
 

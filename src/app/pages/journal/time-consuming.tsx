@@ -11,7 +11,7 @@ import type { UserInfo } from '../../../framework/model/user-info';
 import { ExpansionTileCustom } from '../../../framework/widgets/expansion-tile';
 import { px } from '../../../framework/widgets/screen-util';
 import { buildTabBar, buildTabView, TabControllerWapper } from '../../../framework/widgets/tab-bar-view';
-import { NeighbourPages, openPage } from '../timelog/list/page-slots';
+import { NeighbourPages, openPage } from '../../navigation/page-slots';
 import { countDown, TimeSpans, totalLines } from './count-down';
 import { expanChild, textStyle } from './forecast-plan-parts';
 import { LiveText } from './live-text';

@@ -4,7 +4,7 @@ import { AppSetting } from '../../../framework/model/app-setting';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import { Timelog } from '../../model/timelog';
 import { TimelogType } from '../../model/timelog-type';
-import { usePageTest } from '../timelog/timelog-page-testing';
+import { usePageTest } from '../../../../test/support/timelog-page-testing';
 import { allType, dateExpression, fillEmpty, inclusiveEnd, pivotLabel, pivotRange, pivotRows, type PivotView } from './pivot';
 
 const H = 3_600_000;

@@ -28,7 +28,7 @@ import { Timelog } from '../../model/timelog';
 import { fallbackGrey, TimelogType } from '../../model/timelog-type';
 import { LatestRequest } from '../../widgets/statistics/latest-request';
 import { buildRowLabel, createTag } from '../../widgets/statistics/type-charts';
-import type { PivotViewType } from '../timelog/list/page-slots';
+import type { PivotViewType } from '../../navigation/page-slots';
 import {
   ALL_BLUE,
   allType,

@@ -5,7 +5,7 @@ import { useAppDatabase } from '../../../../test/support/app-db';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { MyDateUtils } from '../../../framework/common/extension';
 import { UserInfo } from '../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { px, SCREEN_UNITS } from '../../../framework/widgets/screen-util';
 import { Timelog } from '../../model/timelog';
 import { CommonPosterPageV2 } from './common-poster-v2';

@@ -3,7 +3,7 @@ import { CommonGlobal } from '../../../framework/common/common-global';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { createPage } from '../../../framework/widgets/page-shell';
 import { TimelogMapper } from '../../db/timelog-mapper';
-import { TimelogPages } from '../timelog/list/page-slots';
+import { TimelogPages } from '../../navigation/page-slots';
 import { loggingDayCount } from './poster-content';
 
 // The posters and their capture load with their first opening, not with the home screen.

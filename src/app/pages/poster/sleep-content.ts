@@ -7,7 +7,7 @@ import { CommonGlobal } from '../../../framework/common/common-global';
 import { MyDateUtils } from '../../../framework/common/extension';
 import { sleepTimeNormalization } from '../../db/timelog-mapper';
 import type { Timelog } from '../../model/timelog';
-import { calendarDays, Content, deliver, PosterContentUtil, type PosterRun } from './poster-content';
+import { boldNumberContent, boldRedNumberContent, calendarDays, Content, deliver, toHm, type PosterRun } from './poster-lines';
 
 /** One night: its wake date and its bed and get-up times as decimal hours. */
 export interface SleepDto {
@@ -98,8 +98,8 @@ export function sleepAverages(nights: Iterable<SleepDto>): { bed: number; getUp:
 }
 
 const line = (content: string, more: Partial<Content> = {}) => new Content({ content, ...more });
-const bold = (t: string) => PosterContentUtil.boldNumberContent(t);
-const red = (t: string) => PosterContentUtil.boldRedNumberContent(t);
+const bold = (t: string) => boldNumberContent(t);
+const red = (t: string) => boldRedNumberContent(t);
 
 /** The tail of the poster run for a sleep log. */
 export async function sleepContents(run: PosterRun): Promise<void> {
@@ -121,8 +121,8 @@ export async function sleepContents(run: PosterRun): Promise<void> {
   }
   const means = sleepAverages(collectNights(history).values());
   if (!means) return;
-  const mb = PosterContentUtil.toHm(means.bed);
-  const mg = PosterContentUtil.toHm(means.getUp);
+  const mb = toHm(means.bed);
+  const mg = toHm(means.getUp);
   deliver(run, [line('平均睡眠'), bold(mb)], [line('平均睡眠时间'), bold(mb)], { contents: [line('平均睡眠时间'), red(mb)] });
   deliver(run, [line('平均起床'), bold(mg)], [line('平均起床时间'), bold(mg)], { contents: [line('平均起床时间'), red(mg)] });
 }

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../../../test/support/signed-in-kit';
 import { CommonGlobal } from '../../../framework/common/common-global';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { CustomWordsSettingPage, wordError } from './custom-words-setting-page';
 
 useKitTest();

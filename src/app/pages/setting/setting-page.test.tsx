@@ -7,7 +7,7 @@ import { HttpUtil } from '../../../framework/common/http/http-util';
 import { TokenStore } from '../../../framework/common/http/token-store';
 import { SettingChangeEvent } from '../../../framework/event/events';
 import { UserInfo } from '../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { TimelogSyncProvider, TimelogSyncProviderContext } from '../../provider/timelog-sync-provider';
 import { SettingPage } from './setting-page';
 import { hourIndex, incomeText, weekdayDigits, weekdayText, wholeNumber } from './setting-pickers';

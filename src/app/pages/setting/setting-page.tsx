@@ -32,12 +32,11 @@ import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { SlideInOutRoute, SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../framework/widgets/screen-util';
 import { showConfirmDialog } from '../../../framework/widgets/show-dialog';
-import { AppPages } from '../../app-pages';
 import { TimeLogListPageType, TimelogStatusEvent, TimelogStatusEventEnum } from '../../event/timelog-events';
 import { GlobalProvider } from '../../provider/global-provider';
 import { TimelogSyncProviderContext, type TimelogSyncProvider } from '../../provider/timelog-sync-provider';
 import { TimelogSync } from '../../widgets/sync-icon';
-import { openPage, TimelogPages } from '../timelog/list/page-slots';
+import { NeighbourPages, openPage, TimelogPages } from '../../navigation/page-slots';
 import { PopMenuUtil } from '../timelog/list/pop-menu-util';
 import { showBakDialog, showBakResumeDialog } from './bak-dialogs';
 import { CustomWordsSettingPage } from './custom-words-setting-page';
@@ -144,7 +143,7 @@ const blue = (text: ReactNode): ReactNode => <span className="zt-setting-choice"
 const push = (page: Parameters<typeof SlideInRoute>[0]): void => void AppNavigator.push(SlideInRoute(page));
 
 /** After an accepted deletion: a fresh home screen and nothing below it. */
-const backHome = (): void => void AppNavigator.pushAndRemoveUntil(SlideInRoute(AppPages.home()), () => false);
+const backHome = (): void => void AppNavigator.pushAndRemoveUntil(SlideInRoute(NeighbourPages.homePage()), () => false);
 
 /** `SettingPage`, the app's settings ("更多设置"). */
 export function SettingPage() {

@@ -1,6 +1,6 @@
 import { S } from '../../../framework/generated/l10n';
 import { lazyPage } from '../../../framework/widgets/lazy-page';
-import { NeighbourPages } from '../timelog/list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 
 // fetched when first opened: the settings page and what it opens stay out of the start-up code
 const SettingPage = lazyPage(() => import('./setting-page').then((m) => m.SettingPage), { title: () => S.current.MoreSettings });

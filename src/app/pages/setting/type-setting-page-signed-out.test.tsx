@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../../../framework/common/common-global';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { TypeSettingPage } from './type-setting-page';
 
 describe('the type settings signed out', () => {

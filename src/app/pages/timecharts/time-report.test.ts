@@ -5,7 +5,7 @@ import { TimelogMapper } from '../../db/timelog-mapper';
 import { Timelog } from '../../model/timelog';
 import { TimelogType } from '../../model/timelog-type';
 import { LatestRequest } from '../../widgets/statistics/latest-request';
-import { usePageTest } from '../timelog/timelog-page-testing';
+import { usePageTest } from '../../../../test/support/timelog-page-testing';
 import { buildChartData, initialRange, loadStatistics, rangeLine, tabDays, tabDivisor, TypeTab } from './time-report';
 
 const H = 3_600_000;

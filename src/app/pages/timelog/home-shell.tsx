@@ -25,7 +25,7 @@ import { GlobalProvider } from '../../provider/global-provider';
 import { LifecycleEventHandler } from '../../widgets/lifecycle-event-handler';
 import { ErrorCheck } from './list-page/error-check';
 import { Deletor } from './list/deletor';
-import { NeighbourPages, NOT_READY_TEXT, openPage, TimelogPages } from './list/page-slots';
+import { NeighbourPages, NOT_READY_TEXT, openPage, TimelogPages } from '../../navigation/page-slots';
 import { PopMenuUtil } from './list/pop-menu-util';
 import { TimelogsController } from './list/timelogs-controller';
 import { buildSurveyText } from './home-survey';

@@ -4,10 +4,10 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SiteMsg } from '../../../framework/model/site-msg';
 import { MyWebView } from '../../../framework/pages/webview/my-web-view';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { homeSiteMsgContent } from './home-site-msg';
-import { NeighbourPages } from './list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 
 const notice = (fields: Partial<SiteMsg>) => Object.assign(new SiteMsg(), { type: 4, content: '你的五月时间报告已生成', ...fields });
 const pushed = () => AppNavigator.liveEntries().filter((e) => e.kind === 'page').at(-1)?.element as ReactElement<Record<string, unknown>> | undefined;

@@ -7,7 +7,7 @@ import { MyWebView, timeReportPath } from '../../../framework/pages/webview/my-w
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs } from '../../../framework/widgets/screen-util';
-import { NeighbourPages, openPage } from './list/page-slots';
+import { NeighbourPages, openPage } from '../../navigation/page-slots';
 
 /** A site message of this type is a time-report notice. */
 export const TIME_REPORT_MSG_TYPE = 4;

@@ -4,7 +4,7 @@ import { TimelogMapper } from '../../db/timelog-mapper';
 import { Timelog } from '../../model/timelog';
 import { TimelogType } from '../../model/timelog-type';
 import { buildSurveyText } from './home-survey';
-import { usePageTest } from './timelog-page-testing';
+import { usePageTest } from '../../../../test/support/timelog-page-testing';
 
 const mapper = new TimelogMapper();
 const types = ['04.学习成长', '08.家庭生活：餐饮时间', '08.家庭生活'].map((t) => TimelogType.fromString(t));

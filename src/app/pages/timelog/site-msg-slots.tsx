@@ -3,7 +3,7 @@ import { ActivitySiteMsgRedDotMarker } from '../../../framework/modules/ac/activ
 import type { SiteMsgContentBuilder } from '../../../framework/pages/site-msg/msg-content';
 import { SiteMsgRedDotMarker } from '../../../framework/pages/site-msg/site-msg-red-dot-marker';
 import { homeSiteMsgContent } from './home-site-msg';
-import { NeighbourPages } from './list/page-slots';
+import { NeighbourPages } from '../../navigation/page-slots';
 
 // loaded when the inbox first opens; the badges are part of the home screen
 const LazySiteMsgPage = lazy(() => import('../../../framework/pages/site-msg/site-msg-page').then((m) => ({ default: m.SiteMsgPage })));

@@ -8,7 +8,7 @@ import { GlobalProvider } from '../../provider/global-provider';
 import { TimelogSyncProvider } from '../../provider/timelog-sync-provider';
 import { PageType } from './page-type';
 import { getPrefsLog, savePrefsLog } from './pending-entry';
-import { RecordingHost, usePageTest, USER } from './timelog-page-testing';
+import { RecordingHost, usePageTest, USER } from '../../../../test/support/timelog-page-testing';
 import { SYNC_AFTER_WRITE_MS, TimelogPageState } from './timelog-page-state';
 
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { GestureUnlockSlot, resetAppLockForTest } from '../../../framework/common/app-lock-gate';
 import { Loading } from '../../../framework/common/loading';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import type { NodePlatform } from '../../../platform/node';
 import { AppPlatform } from '../../../framework/common/app-platform';
@@ -21,7 +21,7 @@ import { NotificationBar } from '../../widgets/notification';
 import { PageType } from './page-type';
 import { addSubKey, getPrefsLog, savePrefsLog } from './pending-entry';
 import { notificationBody, notificationTitle } from './running-clock';
-import { usePageData } from './timelog-page-testing';
+import { usePageData } from '../../../../test/support/timelog-page-testing';
 import { TimelogPage } from './timelog-page';
 
 // jsdom measures nothing; the virtualised list asks for the observer all the same

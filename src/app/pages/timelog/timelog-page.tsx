@@ -23,7 +23,7 @@ import { EntryForm } from './entry-form';
 import { homeActions, homeLeading, HomeShellState } from './home-shell';
 import { ScrollToTop } from './list-page/scroll-to-top';
 import { TimelogCardList, type TimelogDateGroup } from './list/timelog-card-list';
-import { NeighbourPages, openPage, TimelogPages } from './list/page-slots';
+import { NeighbourPages, openPage, TimelogPages } from '../../navigation/page-slots';
 import { PageType, pageTypeText } from './page-type';
 import { RunningClock } from './running-clock';
 import { TimelogPageState, type TimelogPageHost } from './timelog-page-state';

@@ -4,7 +4,7 @@ import { CommonGlobal } from '../../../framework/common/common-global';
 import { MyDateUtils } from '../../../framework/common/extension';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import { statusDeletedPending } from '../../model/timelog-status';
-import { insertLogs, useCardListTest } from '../timelog/list/card-list-testing';
+import { insertLogs, useCardListTest } from '../../../../test/support/card-list-testing';
 import { DateViewType, TimetablePageController, visibleDateRange, type TimeEvent } from './timetable-page-controller';
 
 // Tuesday 5 March 2024

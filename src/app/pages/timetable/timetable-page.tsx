@@ -29,7 +29,7 @@ import { AppNavigator } from '../../../framework/widgets/route/app-navigator';
 import { SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../framework/widgets/screen-util';
 import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from '../../event/timelog-events';
-import { openPage, TimelogPages } from '../timelog/list/page-slots';
+import { openPage, TimelogPages } from '../../navigation/page-slots';
 import { PopMenuUtil } from '../timelog/list/pop-menu-util';
 import { TimelogListPage } from '../timelog/list-page/timelog-list-page';
 import { DateViewType, TimetablePageController, VIEW_DAYS, type TimeEvent, type TimetableUpdateId } from './timetable-page-controller';

@@ -10,10 +10,10 @@ import { TokenStore } from '../../../framework/common/http/token-store';
 import { Loading } from '../../../framework/common/loading';
 import { UserChangeEvent } from '../../../framework/event/events';
 import { UserInfo } from '../../../framework/model/user-info';
-import { useLoginTest } from '../../../framework/pages/login/login-test-kit';
+import { useLoginTest } from '../../../../test/support/login-test-kit';
 import { BIND_WX_PATH, USER_SAVE_PATH } from '../../../framework/pages/setting/base-user-page';
 import { AdminProvider } from '../../../framework/provider/admin-provider';
-import { renderKit } from '../../../framework/widgets/kit-testing';
+import { renderKit } from '../../../../test/support/kit-testing';
 import { tempNickName } from '../../../framework/widgets/temp-nick-name';
 import { UserPage } from './user-page';
 

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { AppSetting } from '../../../framework/model/app-setting';
 import { UserInfo } from '../../../framework/model/user-info';
-import { useKitTest } from '../../../framework/widgets/kit-testing';
+import { useKitTest } from '../../../../test/support/kit-testing';
 import { TimeLogListPageType } from '../../event/timelog-events';
 import { TimelogType } from '../../model/timelog-type';
-import { TimelogPages } from '../../pages/timelog/list/page-slots';
+import { TimelogPages } from '../../navigation/page-slots';
 import { sharePercent, statisticsAgeText, TypeCharts, typeDurationText } from './type-charts';
 import type { ViewDate, ViewKind } from './view-date';
 

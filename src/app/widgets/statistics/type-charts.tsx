@@ -44,7 +44,7 @@ import type { TimelogCount } from '../../db/timelog-mapper';
 import { TimeLogListPageType } from '../../event/timelog-events';
 import { Timelog } from '../../model/timelog';
 import { TimelogType } from '../../model/timelog-type';
-import { openPage, TimelogPages } from '../../pages/timelog/list/page-slots';
+import { openPage, TimelogPages } from '../../navigation/page-slots';
 import { barTrackColor, shortColorOf } from './statistics-colors';
 import './type-charts.css';
 import { capturePng, ViewCapture } from './view-capture';

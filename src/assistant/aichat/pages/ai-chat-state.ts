@@ -9,7 +9,7 @@ import { MyDateUtils } from '../../../framework/common/extension';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { ChatMessage } from '../../../framework/model/chat-message';
-import type { ChatDocment } from '../../../app/pages/timelog/list/page-slots';
+import type { ChatDocment } from '../../../app/navigation/page-slots';
 import { ChatStream, END_POINT, MsgStatus, type ChatStreamHost } from '../chat-stream';
 import { ChatMessageMapper } from '../model/chat-message-mapper';
 

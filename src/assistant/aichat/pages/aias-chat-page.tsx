@@ -12,7 +12,7 @@ import { SlideInRoute } from '../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../framework/widgets/screen-util';
 import { showModal } from '../../../framework/widgets/show-modal';
 import { useKeyboardInset } from '../../../framework/widgets/use-keyboard-inset';
-import type { ChatDocment } from '../../../app/pages/timelog/list/page-slots';
+import type { ChatDocment } from '../../../app/navigation/page-slots';
 import { MsgStatus } from '../chat-stream';
 import { MsgContent } from '../widgets/msg-content';
 import { refreshAnswer } from '../widgets/refresh-answer';

@@ -5,7 +5,7 @@ import { useAppDatabase } from '../../../../test/support/app-db';
 import { CommonGlobal } from '../../../framework/common/common-global';
 import { ChatMessage } from '../../../framework/model/chat-message';
 import { UserInfo } from '../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { ChatMessageMapper } from '../model/chat-message-mapper';
 import { HistoryChatPage } from './history-chat-page';
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppFlavor } from '../../../framework/common/flavor';
 import { HttpUtil } from '../../../framework/common/http/http-util';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { chatImageFile, ImageView } from './image-view';
 
 useKitTest();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageFields } from '../../../framework/model/chat-message';
 import { ValueNotifier } from '../../../framework/widgets/change-notifier';
 import { imageBaseUrl } from '../../../framework/widgets/network-image';
-import { renderKit, useKitTest } from '../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { ChatClipboard, MsgContent } from './msg-content';
 import { ThreeDotsAnimation } from './three-dots-animation';
 

@@ -10,8 +10,7 @@ import axios, {
 } from 'axios';
 import { AppFlavor, type FlavorName } from '../flavor';
 import { AppPlatform } from '../app-platform';
-import { AdminProvider } from '../../provider/admin-provider';
-import { CommonGlobal } from '../common-global';
+import { CommonState } from '../common-state';
 import { Loading } from '../loading';
 import { Env, LogUtils } from '../log-utils';
 import { isMap, type Envelope, type HttpExtra } from './http-extra';
@@ -55,8 +54,9 @@ export class HttpUtil {
     baseUrls: { prod: 'https://api.zentrel.example', stg: 'https://api.zentrel.example', dev: 'http://127.0.0.1:8787' },
   };
   /** Whether an administrator views the app as another user; the view-as-user mode installs the real test. */
-  // read at call time only: the view-as-user mode and this facade import each other
-  static isViewingAsUser: () => boolean = () => AdminProvider.isAdminUserMode();
+  static isViewingAsUser: () => boolean = () => false;
+  /** A reply said the sign-in has expired; `CommonGlobal` installs the opening of the sign-in page. */
+  static onSignInExpired: () => void = () => undefined;
 
   private static _client: AxiosInstance | undefined;
   private static _netCache: NetCache | undefined;
@@ -94,7 +94,7 @@ export class HttpUtil {
 
   /** The URL with the common query parameters appended, after "?" or "&". */
   static suffixParam(url: string, biz?: string): string {
-    const g = CommonGlobal;
+    const g = CommonState;
     const pairs: [string, string][] = [
       ['channel', 'app'],
       ['biz', biz ?? g.biz],
@@ -246,9 +246,9 @@ export class HttpUtil {
     if (config.responseType === 'stream') return response;
     const body: unknown = response.data;
     if (LogUtils._env === Env.dev) void LogUtils.dev(`res ${JSON.stringify(maskCredentials(body, REPLY_SECRETS))}`);
-    if (isMap(body) && (body.code === 301 || body.code === 401) && CommonGlobal.isLogin()) {
+    if (isMap(body) && (body.code === 301 || body.code === 401) && CommonState.isLogin()) {
       void LogUtils.prod(`未登录状态 重新登录 ${JSON.stringify(maskCredentials(body, REPLY_SECRETS))}`);
-      CommonGlobal.navToLogin();
+      HttpUtil.onSignInExpired();
     }
     if (isMap(body) && body.code === 10416) {
       // the call fails without the network toast, which would hide this message

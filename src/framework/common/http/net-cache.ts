@@ -1,6 +1,6 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppPlatform } from '../app-platform';
-import { CommonGlobal } from '../common-global';
+import { CommonState } from '../common-state';
 import { LogUtils } from '../log-utils';
 import { isMap } from './http-extra';
 import { maskUrl } from './http-mask';
@@ -37,7 +37,7 @@ export class NetCache {
 
   /** The key of a request: the extra "cacheKey" or the full URI, then the user, so users never share. */
   getCacheKey(request: InternalAxiosRequestConfig): string {
-    return `${request.extra?.cacheKey ?? axios.getUri(request)}_${CommonGlobal.getUserNum()}`;
+    return `${request.extra?.cacheKey ?? axios.getUri(request)}_${CommonState.getUserNum()}`;
   }
 
   /** The stored reply when the call is answered from the cache; undefined sends it on. */

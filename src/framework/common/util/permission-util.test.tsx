@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import type { PermissionStatus } from '../../../platform/permissions/permissions';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { AppPlatform } from '../app-platform';
 import { CommonGlobal } from '../common-global';

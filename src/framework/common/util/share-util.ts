@@ -1,6 +1,6 @@
 import { baseName, joinPath } from '../../../platform/files/file-system';
 import { AppPlatform } from '../app-platform';
-import { CommonGlobal } from '../common-global';
+import { CommonState } from '../common-state';
 import { MyDateUtils } from '../extension';
 import { LogUtils } from '../log-utils';
 import { FileUtil } from './file-util';
@@ -13,7 +13,7 @@ const SHARE_TOP_ASSET = new URL('./assets/share-top.png', import.meta.url).href;
 export type ShareImage = Uint8Array;
 
 const bannerAddress = (key: string): string | undefined => {
-  const v = CommonGlobal.globalData[key];
+  const v = CommonState.globalData[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 };
 

@@ -5,7 +5,7 @@ import { useAppDatabase } from '../../../../test/support/app-db';
 import { CommonGlobal } from '../../common/common-global';
 import { ActivityReadEvent } from '../../event/events';
 import { UserInfo } from '../../model/user-info';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { ActivityCourseListPage } from './activity-course-list-page';
 
 // 2026-05-20 10:00: the current list starts at 2026-05-13 00:00:00

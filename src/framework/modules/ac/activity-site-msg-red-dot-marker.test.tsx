@@ -9,7 +9,7 @@ import { SiteMsgReadEvent } from '../../pages/site-msg/site-msg-read-event';
 import { SiteMsgRedDotMarker } from '../../pages/site-msg/site-msg-red-dot-marker';
 import { SyncTable } from '../../sync/sync-table';
 import { SyncTableEvent } from '../../sync/sync-table-event';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { ActivitySiteMsgRedDotMarker, hasUnreadUpcomingActivity } from './activity-site-msg-red-dot-marker';
 
 useKitTest(new Date(2024, 2, 5, 9).getTime());

@@ -8,7 +8,7 @@ import { HttpUtil } from '../../common/http/http-util';
 import { TokenStore } from '../../common/http/token-store';
 import { UserInfo } from '../../model/user-info';
 import { AdminProvider } from '../../provider/admin-provider';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { PageShell } from '../../widgets/page-shell';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { SlideInRoute } from '../../widgets/route/custom-route';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonGlobal } from '../../common/common-global';
 import { resetUpdateCheckForTest, UpdateCheckState } from '../../common/update-check';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AboutPage } from './about-page';
 
 useKitTest();

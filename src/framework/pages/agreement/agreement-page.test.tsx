@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CommonGlobal } from '../../common/common-global';
 import { PresUtil } from '../../common/pres-util';
 import { AppFontSize, AppSetting } from '../../model/app-setting';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { AgreementPage } from './agreement-page';
 

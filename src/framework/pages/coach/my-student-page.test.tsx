@@ -9,7 +9,7 @@ import { CommonGlobal } from '../../common/common-global';
 import { HttpUtil } from '../../common/http/http-util';
 import { TokenStore } from '../../common/http/token-store';
 import { UserInfo } from '../../model/user-info';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { MyStudentPage } from './my-student-page';
 
 let server: RunningServer;

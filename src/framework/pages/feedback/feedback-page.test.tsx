@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../../../test/support/signed-in-kit';
 import { storedFeedback } from '../../../../server/feedback-routes';
 import { AppPlatform } from '../../common/app-platform';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import type { GalleryItem } from '../../../platform/gallery/gallery-picker';
 import type { NodePlatform } from '../../../platform/node';
 import { FeedbackPage } from './feedback-page';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpUtil } from '../../common/http/http-util';
-import { useKitTest } from '../../widgets/kit-testing';
+import { useKitTest } from '../../../../test/support/kit-testing';
 import { parseArticleMeta, withoutToken } from './article-meta';
 import { absoluteAddress, articleNavigation } from './article-view-page';
 

@@ -7,7 +7,7 @@ import { recordingOverlay } from '../../../../test/support/http-kit';
 import { HttpUtil } from '../../common/http/http-util';
 import { Loading } from '../../common/loading';
 import { PresUtil } from '../../common/pres-util';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { GUIDE_ARTICLES_PATH } from './base-article-list';
 import { GUIDE_READ_IDS_KEY } from './guide-articles-manager';
 import { highlight } from './highlight';

@@ -5,10 +5,10 @@ import { logContaining } from '../../../../test/support/node-app';
 import type { NodePlatform } from '../../../platform/node';
 import { AppPlatform } from '../../common/app-platform';
 import { WxUtil } from '../../common/wx-util';
-import { renderKit } from '../../widgets/kit-testing';
+import { renderKit } from '../../../../test/support/kit-testing';
 import { LoginType } from '../framework-pages';
 import { LoginPage, validatePassWord, validateUserName } from './login-page';
-import { useLoginTest } from './login-test-kit';
+import { useLoginTest } from '../../../../test/support/login-test-kit';
 import { SmsApi } from './sms-form';
 
 const t = useLoginTest();

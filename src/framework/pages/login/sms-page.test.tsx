@@ -2,11 +2,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonGlobal } from '../../common/common-global';
-import { renderKit } from '../../widgets/kit-testing';
+import { renderKit } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { SlideInRoute } from '../../widgets/route/custom-route';
 import { LoginType, SmsPageType } from '../framework-pages';
-import { useLoginTest } from './login-test-kit';
+import { useLoginTest } from '../../../../test/support/login-test-kit';
 import { SmsApi } from './sms-form';
 import { SmsPage, type SmsPageProps } from './sms-page';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useSignedInServer } from '../../../../test/support/signed-in-kit';
 import { CommonGlobal } from '../../common/common-global';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { BaseSettingPage, useSettingPage } from './base-setting-page';
 
 useKitTest();

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SiteMsg } from '../../model/site-msg';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { MsgContent, splitSegments } from './msg-content';
 
 const msg = (fields: Partial<SiteMsg>) => Object.assign(new SiteMsg(), { id: 1, senderUserNum: 'a', ...fields });

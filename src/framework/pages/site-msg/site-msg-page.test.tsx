@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppDatabase } from '../../../../test/support/app-db';
 import { CommonGlobal } from '../../common/common-global';
 import { UserInfo } from '../../model/user-info';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { SiteMsg } from '../../model/site-msg';
 import { MsgList } from './msg-list';
 import { SiteMsgPage } from './site-msg-page';

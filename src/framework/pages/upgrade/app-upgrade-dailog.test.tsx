@@ -10,7 +10,7 @@ import { AppPlatform } from '../../common/app-platform';
 import { HttpUtil } from '../../common/http/http-util';
 import { PresUtil } from '../../common/pres-util';
 import { apkPath, type UpdateData } from '../../common/update-check';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from '../../widgets/route/app-navigator';
 import { resetUpgradeDialogForTest, showUpgradeDialog } from './app-upgrade-dailog';
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '../../common/http/http-util';
 import { TokenStore } from '../../common/http/token-store';
 import { LogUtils } from '../../common/log-utils';
-import { renderKit, useKitTest } from '../../widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { isApiHost, loadAddressOf, MyWebView, requestAddress, timeReportPath } from './my-web-view';
 
 const BASE = 'https://api.zentrel.example';

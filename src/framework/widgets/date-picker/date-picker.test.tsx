@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit, useKitTest } from '../kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { DatePicker } from './date-picker';
 import { DateTimePicker } from './date-time-picker';
 import type { PickerModel } from './picker-model';

@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { showMonthPicker } from '../date-picker/month-picker';
-import { renderKit, useKitTest } from '../kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { DayViewDate } from './day-view-date';
 import { MonthViewDate } from './month-view-date';
 import type { ViewDate } from './view-date';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderKit, useKitTest } from '../kit-testing';
+import { renderKit, useKitTest } from '../../../../test/support/kit-testing';
 import { AppNavigator } from './app-navigator';
 import { SlideInRoute } from './custom-route';
 import { RouteTable } from './route-table';

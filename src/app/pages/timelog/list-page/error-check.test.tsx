@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { UserChangeEvent } from '../../../../framework/event/events';
 import { UserInfo } from '../../../../framework/model/user-info';
-import { renderKit } from '../../../../framework/widgets/kit-testing';
+import { renderKit } from '../../../../../test/support/kit-testing';
 import { DBProvider } from '../../../db/db-provider';
 import { TimelogMapper } from '../../../db/timelog-mapper';
 import { TimelogStatusEvent, TimelogStatusEventEnum } from '../../../event/timelog-events';
 import { Timelog } from '../../../model/timelog';
-import { insertLogs, TEST_USER, useCardListTest } from '../list/card-list-testing';
+import { insertLogs, TEST_USER, useCardListTest } from '../../../../../test/support/card-list-testing';
 import { ErrorCheck, hasRecentError } from './error-check';
 
 const dot = () => screen.queryByTestId('error-dot');

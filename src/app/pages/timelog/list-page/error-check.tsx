@@ -8,7 +8,7 @@ import { px } from '../../../../framework/widgets/screen-util';
 import { TimelogUtil } from '../../../common/util/timelog-util';
 import { TimelogMapper } from '../../../db/timelog-mapper';
 import { TimelogStatusEvent } from '../../../event/timelog-events';
-import type { BadgePosition } from '../list/page-slots';
+import type { BadgePosition } from '../../../navigation/page-slots';
 import { defaultCheckRange } from './check-list';
 
 const DEFAULT_POSITION: Required<BadgePosition> = { top: 10, end: 10 };

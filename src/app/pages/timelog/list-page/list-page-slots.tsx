@@ -2,7 +2,7 @@ import { AppNavigator } from '../../../../framework/widgets/route/app-navigator'
 import { SlideInRoute } from '../../../../framework/widgets/route/custom-route';
 import { RecevieShareUtil } from '../../../common/util/receive-share-util';
 import { TimeLogListPageType } from '../../../event/timelog-events';
-import { TimelogPages } from '../list/page-slots';
+import { TimelogPages } from '../../../navigation/page-slots';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { Timelog } from '../../../model/timelog';
 import { ActionButton, CardListHooks } from '../list/timelog-card-list';

@@ -5,12 +5,12 @@ import { CommonGlobal } from '../../../../framework/common/common-global';
 import { MyDateUtils } from '../../../../framework/common/extension';
 import { UserInfo } from '../../../../framework/model/user-info';
 import { AdminProvider } from '../../../../framework/provider/admin-provider';
-import { renderKit } from '../../../../framework/widgets/kit-testing';
+import { renderKit } from '../../../../../test/support/kit-testing';
 import { TimelogUtil } from '../../../common/util/timelog-util';
 import { TimelogMapper } from '../../../db/timelog-mapper';
 import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from '../../../event/timelog-events';
 import { Timelog } from '../../../model/timelog';
-import { insertLogs, useCardListTest, type LogSeed } from '../list/card-list-testing';
+import { insertLogs, useCardListTest, type LogSeed } from '../../../../../test/support/card-list-testing';
 import { applyFix, FixKind, fixKindOf, ignoreError, insertTimelog, markPendingMismatch, type FixContext } from './timelog-fixes';
 
 const at = (time: string) => MyDateUtils.tryParse(`2024-03-05 ${time}`)!;

@@ -6,7 +6,7 @@ import { UserInfo } from '../../../../framework/model/user-info';
 import { TimelogMapper } from '../../../db/timelog-mapper';
 import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from '../../../event/timelog-events';
 import { Timelog } from '../../../model/timelog';
-import { insertLogs, storedStatus, useCardListTest } from './card-list-testing';
+import { insertLogs, storedStatus, useCardListTest } from '../../../../../test/support/card-list-testing';
 import { Deletor, restoreFromTrash, UNDO_WINDOW_MS } from './deletor';
 
 const START = new Date(2024, 2, 5, 12, 0, 0).getTime();

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { S } from '../../../../framework/generated/l10n';
 import { UserInfo } from '../../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
-import { NeighbourPages, TimelogPages } from './page-slots';
+import { NeighbourPages, TimelogPages } from '../../../navigation/page-slots';
 import { PopMenuUtil } from './pop-menu-util';
 
 const entries = async () => {

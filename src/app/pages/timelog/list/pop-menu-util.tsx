@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { S } from '../../../../framework/generated/l10n';
 import { PopMenu, type MenuItemTile } from '../../../../framework/widgets/pop-menu';
-import { NeighbourPages, openPage, TimelogPages } from './page-slots';
+import { NeighbourPages, openPage, TimelogPages } from '../../../navigation/page-slots';
 
 export interface BuildPopMenuOptions {
   preMenus?: readonly MenuItemTile[];

@@ -55,7 +55,7 @@ import { GlobalProvider } from '../../../provider/global-provider';
 import { TypeCharts } from '../../../widgets/statistics/type-charts';
 import type { ViewDate } from '../../../widgets/statistics/view-date';
 import { restoreFromTrash } from './deletor';
-import { openPage, TimelogPages } from './page-slots';
+import { openPage, TimelogPages } from '../../../navigation/page-slots';
 import { TimelogCard } from './timelog-card';
 import './timelog-card.css';
 import { TimelogsController } from './timelogs-controller';

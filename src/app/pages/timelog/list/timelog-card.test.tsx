@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { MyDateUtils } from '../../../../framework/common/extension';
 import { AppSetting } from '../../../../framework/model/app-setting';
-import { useKitTest } from '../../../../framework/widgets/kit-testing';
+import { useKitTest } from '../../../../../test/support/kit-testing';
 import { TimeLogListPageType } from '../../../event/timelog-events';
 import { Timelog } from '../../../model/timelog';
 import { showsIncome, TimelogCard } from './timelog-card';

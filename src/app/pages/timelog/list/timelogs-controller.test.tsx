@@ -5,10 +5,10 @@ import { CommonGlobal } from '../../../../framework/common/common-global';
 import { MyDateUtils } from '../../../../framework/common/extension';
 import { AppSetting } from '../../../../framework/model/app-setting';
 import { UserInfo } from '../../../../framework/model/user-info';
-import { renderKit, useKitTest } from '../../../../framework/widgets/kit-testing';
+import { renderKit, useKitTest } from '../../../../../test/support/kit-testing';
 import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
 import { Timelog } from '../../../model/timelog';
-import { NeighbourPages, type AiasChatPageArgs } from './page-slots';
+import { NeighbourPages, type AiasChatPageArgs } from '../../../navigation/page-slots';
 import { AI_HEADER, AI_MAX_LENGTH, aiHandOff, buildAiExtract, NO_DATA_TEXT, TimelogsController, TOO_LONG_TEXT } from './timelogs-controller';
 
 const log = (start: string, end: string, content: string, type?: string, subType?: string) => {

@@ -18,7 +18,7 @@ import type { AppSetting } from '../../../../framework/model/app-setting';
 import { fs, px } from '../../../../framework/widgets/screen-util';
 import { MaskUtil } from '../../../common/util/mask-util';
 import type { Timelog } from '../../../model/timelog';
-import { NeighbourPages, openPage } from './page-slots';
+import { NeighbourPages, openPage } from '../../../navigation/page-slots';
 
 /** The longest extract the assistant is handed, in UTF-16 code units. */
 export const AI_MAX_LENGTH = 50_000;

@@ -4,15 +4,16 @@ import { cleanup, configure, render, type RenderResult } from '@testing-library/
 import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { useNodePlatform } from '../../../test/support/node-app';
-import { AppFlavor } from '../common/flavor';
-import { DarkMode } from '../common/theme/dark-mode';
-import { S } from '../generated/l10n';
-import type { ManualClock } from '../../platform/clock';
-import { KitRoot } from './kit-root';
-import { installLoadingOverlay } from './loading-overlay';
-import { AppNavigator } from './route/app-navigator';
-import { RouteTable } from './route/route-table';
+import { useNodePlatform } from './node-app';
+import { AppFlavor } from '../../src/framework/common/flavor';
+import { DarkMode } from '../../src/framework/common/theme/dark-mode';
+import { S } from '../../src/framework/generated/l10n';
+import type { ManualClock } from '../../src/platform/clock';
+import { KitRoot } from '../../src/framework/widgets/kit-root';
+import { installLoadingOverlay } from '../../src/framework/widgets/loading-overlay';
+import { AppNavigator } from '../../src/framework/widgets/route/app-navigator';
+import { RouteTable } from '../../src/framework/widgets/route/route-table';
+import { installFrameworkPages } from '../../src/framework/pages/framework-pages';
 
 // a condition waited for may take many turns on a busy machine: the wait ends when it holds, and
 // only a fault keeps it waiting this long
@@ -27,6 +28,8 @@ export function useKitTest(start?: number): KitTest {
   let clock: ManualClock | undefined;
   beforeAll(async () => {
     await S.load({ languageCode: 'zh' });
+    // as the app's start does
+    installFrameworkPages();
   });
   beforeEach(() => {
     clock = useNodePlatform(start).clock;

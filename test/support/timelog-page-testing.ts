@@ -1,20 +1,20 @@
 // Set-up shared by the entry page's tests: a Node platform with a hand-set clock and the app's real
 // database, the stored preferences open, Chinese texts, a signed-in user and the toasts recorded.
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { useAppDatabase } from '../../../../test/support/app-db';
-import { useNodePlatform } from '../../../../test/support/node-app';
-import { CommonGlobal } from '../../../framework/common/common-global';
-import { Loading, type LoadingOverlay } from '../../../framework/common/loading';
-import { PresUtil } from '../../../framework/common/pres-util';
-import { S } from '../../../framework/generated/l10n';
-import { UserInfo } from '../../../framework/model/user-info';
-import type { ManualClock } from '../../../platform/clock';
-import type { NodePlatform } from '../../../platform/node';
-import { TimelogBak } from '../../model/bak/timelog-bak';
-import type { Timelog } from '../../model/timelog';
-import { defaultTypes } from '../../model/timelog-type';
-import { GlobalProvider } from '../../provider/global-provider';
-import type { TimelogPageHost } from './timelog-page-state';
+import { useAppDatabase } from './app-db';
+import { useNodePlatform } from './node-app';
+import { CommonGlobal } from '../../src/framework/common/common-global';
+import { Loading, type LoadingOverlay } from '../../src/framework/common/loading';
+import { PresUtil } from '../../src/framework/common/pres-util';
+import { S } from '../../src/framework/generated/l10n';
+import { UserInfo } from '../../src/framework/model/user-info';
+import type { ManualClock } from '../../src/platform/clock';
+import type { NodePlatform } from '../../src/platform/node';
+import { TimelogBak } from '../../src/app/model/bak/timelog-bak';
+import type { Timelog } from '../../src/app/model/timelog';
+import { defaultTypes } from '../../src/app/model/timelog-type';
+import { GlobalProvider } from '../../src/app/provider/global-provider';
+import type { TimelogPageHost } from '../../src/app/pages/timelog/timelog-page-state';
 
 export const USER = '800123';
 

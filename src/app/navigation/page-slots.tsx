@@ -1,8 +1,10 @@
 /**
- * Pages that the card list, the cards, the page menu and the statistics card open, and that are
- * built elsewhere. Each owner registers its page here at start (`TimelogPages.edit = (log) =>
- * <TimelogPage .../>`), so this module never imports those pages and no import cycle arises. A slot
- * left at its default answers `undefined`; `openPage` then tells the user the page is not there yet.
+ * The app's navigation: the pages that models, widgets and other pages open, and that are built
+ * elsewhere. Each owner registers its page here at start (`TimelogPages.edit = (log) =>
+ * <TimelogPage .../>`; the composition root, `app-pages.tsx`, fills the rest), so this module imports
+ * no page and no import cycle runs through one. It is also the one place where the app and the
+ * assistant meet. A slot left at its default answers `undefined`; `openPage` then tells the user the
+ * page is not there yet.
  *
  * Slots of the entry and list pages (`TimelogPages`):
  * - `edit(log)`: the entry page in edit mode for `log` (the card's own record, after-insert false); the
@@ -13,21 +15,20 @@
  * - `typeChart2({ year, month, type, viewType })`: the data pivot of one type.
  *
  * Slots of the neighbouring subsystems (`NeighbourPages`): `siteMsgPage`, `activityCoursePage`,
- * `schedulePage`, `settingPage`, `journalPage`, `timeChartsPage`, `userPage` (defaults to
- * `AppPages.user`), `aiasChatPage(args)`, `drawerMenu(record)` and the two unread badges
+ * `schedulePage`, `settingPage`, `journalPage`, `timeChartsPage`, `userPage`, `homePage` (the entry
+ * page in create mode), `aiasChatPage(args)`, `drawerMenu(record)` and the two unread badges
  * `siteMsgRedDotMarker` / `activitySiteMsgRedDotMarker` (by default the child alone).
  */
 import type { ReactNode } from 'react';
-import { Loading } from '../../../../framework/common/loading';
-import { LogUtils } from '../../../../framework/common/log-utils';
-import type { ChatMessage } from '../../../../framework/model/chat-message';
-import { NOT_OPEN_TEXT } from '../../../../framework/widgets/not-open-page';
-import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
-import { SlideInRoute } from '../../../../framework/widgets/route/custom-route';
-import { AppPages } from '../../../app-pages';
-import type { TimeLogListPageType } from '../../../event/timelog-events';
-import type { Timelog } from '../../../model/timelog';
-import type { TimelogType } from '../../../model/timelog-type';
+import { Loading } from '../../framework/common/loading';
+import { LogUtils } from '../../framework/common/log-utils';
+import type { ChatMessage } from '../../framework/model/chat-message';
+import { NOT_OPEN_TEXT } from '../../framework/widgets/not-open-text';
+import { AppNavigator } from '../../framework/widgets/route/app-navigator';
+import { SlideInRoute } from '../../framework/widgets/route/custom-route';
+import type { TimeLogListPageType } from '../event/timelog-events';
+import type { Timelog } from '../model/timelog';
+import type { TimelogType } from '../model/timelog-type';
 
 /** A page that is not built yet. */
 type Slot<A extends unknown[]> = (...args: A) => ReactNode | undefined;
@@ -93,7 +94,8 @@ export const NeighbourPages = {
   settingPage: (() => undefined) as Slot<[]>,
   journalPage: (() => undefined) as Slot<[]>,
   timeChartsPage: (() => undefined) as Slot<[]>,
-  userPage: (() => AppPages.user()) as Slot<[]>,
+  userPage: (() => undefined) as Slot<[]>,
+  homePage: (() => undefined) as Slot<[]>,
   aiasChatPage: ((_args: AiasChatPageArgs) => undefined) as Slot<[AiasChatPageArgs]>,
   /** The app's side drawer for the home screen and its running record; none: the home has no drawer. */
   drawerMenu: ((_record: Timelog) => undefined) as Slot<[Timelog]>,

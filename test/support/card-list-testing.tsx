@@ -1,15 +1,15 @@
 // Set-up shared by the card-list tests (jsdom): the kit test platform, the app's real database, a
 // signed-in user and a few logs written through the real mapper.
 import { afterEach, beforeEach } from 'vitest';
-import { useAppDatabase } from '../../../../../test/support/app-db';
-import { CommonGlobal } from '../../../../framework/common/common-global';
-import { MyDateUtils } from '../../../../framework/common/extension';
-import { UserInfo } from '../../../../framework/model/user-info';
-import { useKitTest, type KitTest } from '../../../../framework/widgets/kit-testing';
-import { TimelogMapper } from '../../../db/timelog-mapper';
-import { TimelogBak } from '../../../model/bak/timelog-bak';
-import { Timelog } from '../../../model/timelog';
-import { GlobalProvider } from '../../../provider/global-provider';
+import { useAppDatabase } from './app-db';
+import { CommonGlobal } from '../../src/framework/common/common-global';
+import { MyDateUtils } from '../../src/framework/common/extension';
+import { UserInfo } from '../../src/framework/model/user-info';
+import { useKitTest, type KitTest } from './kit-testing';
+import { TimelogMapper } from '../../src/app/db/timelog-mapper';
+import { TimelogBak } from '../../src/app/model/bak/timelog-bak';
+import { Timelog } from '../../src/app/model/timelog';
+import { GlobalProvider } from '../../src/app/provider/global-provider';
 
 export const TEST_USER = 'u1';
 

@@ -1,13 +1,13 @@
 // Set-up shared by the sign-in page tests (jsdom): the kit's test set-up, a real local server on
 // 127.0.0.1 with the facade pointed at it, and a recorder in place of the app's login hook.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startServer, type RecordedRequest, type RunningServer } from '../../../../server/app-server';
-import { CommonGlobal } from '../../common/common-global';
-import { HttpUtil } from '../../common/http/http-util';
-import { TokenStore } from '../../common/http/token-store';
-import { UserInfo } from '../../model/user-info';
-import { useKitTest, type KitTest } from '../../widgets/kit-testing';
-import type { LoginType } from '../framework-pages';
+import { startServer, type RecordedRequest, type RunningServer } from '../../server/app-server';
+import { CommonGlobal } from '../../src/framework/common/common-global';
+import { HttpUtil } from '../../src/framework/common/http/http-util';
+import { TokenStore } from '../../src/framework/common/http/token-store';
+import { UserInfo } from '../../src/framework/model/user-info';
+import { useKitTest, type KitTest } from './kit-testing';
+import type { LoginType } from '../../src/framework/pages/framework-pages';
 
 export interface LoginTest extends KitTest {
   readonly server: RunningServer;
