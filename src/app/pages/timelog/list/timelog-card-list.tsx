@@ -340,14 +340,14 @@ export function TimelogCardList(props: TimelogCardListProps) {
     const types = pageType === TimeLogListPageType.list || p.showTypeLogs === true;
     const counts = pageType === TimeLogListPageType.list || pageType === TimeLogListPageType.search;
     try {
-      if (types && counts) {
+      // a search over all time reads the whole history: once for both, not once each
+      if (pageType === TimeLogListPageType.search && types) {
         const both = await mapper.typesAndCount(record);
         d.typeGroups = byType(both.types);
         d.countMap = both.count;
-      } else if (types) {
-        d.typeGroups = byType(await mapper.groupByType(record));
-      } else if (counts) {
-        d.countMap = await mapper.countBySearch(record);
+      } else {
+        if (types) d.typeGroups = byType(await mapper.groupByType(record));
+        if (counts) d.countMap = await mapper.countBySearch(record);
       }
     } catch (e) {
       logError(e);
