@@ -75,7 +75,7 @@ const PAINT_WATCH = `(() => {
 })();`;
 
 /** Resolves once `done` holds and the database queue is idle over two frames in a row. */
-const SETTLE = `(done) => new Promise((resolve) => {
+export const SETTLE = `(done) => new Promise((resolve) => {
   const probe = window.__dbProbe;
   let first = 0;
   const frame = () => requestAnimationFrame(() => {
@@ -98,14 +98,14 @@ async function tapUntil(page: Page, target: string, done: string): Promise<numbe
   })()`)) as number;
 }
 
-const settled = (page: Page, done = '() => true'): Promise<unknown> => page.evaluate(`(${SETTLE})(${done})`);
+export const settled = (page: Page, done = '() => true'): Promise<unknown> => page.evaluate(`(${SETTLE})(${done})`);
 
-const top = `document.querySelector('.zt-page-layer[data-role="top"]')`;
+export const top = `document.querySelector('.zt-page-layer[data-role="top"]')`;
 const byText = (scope: string, selector: string, text: string) =>
   `() => [...(${scope} ?? document).querySelectorAll(${JSON.stringify(selector)})].reverse().find((e) => (e.textContent || '').trim() === ${JSON.stringify(text)})`;
 
 /** The home freshly loaded, ready to type, its start-up work done. */
-async function home(page: Page, url: string): Promise<void> {
+export async function home(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as unknown as { __homeReady?: number }).__homeReady === 'number', undefined, { timeout: 120_000 });
   await settled(page);
@@ -123,10 +123,10 @@ async function medianOf(measure: () => Promise<number>): Promise<{ median: numbe
 
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
-type Statement = { sql: string; args: unknown[] };
+export type Statement = { sql: string; args: unknown[] };
 
 /** The median time of the statements run bare in the app's worker. */
-async function floorOf(page: Page, statements: Statement[]): Promise<number> {
+export async function floorOf(page: Page, statements: Statement[]): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     const ms = (await page.evaluate(`window.__dbProbe.replay(${JSON.stringify(statements)})`)) as number;
@@ -136,7 +136,7 @@ async function floorOf(page: Page, statements: Statement[]): Promise<number> {
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+export const dateText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
 
 /** The timetable's week: from the list page's menu until the week's blocks are drawn. */
 async function timetableWeek(page: Page, url: string, userNum: string): Promise<GoalRow> {

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { settle, usePhone } from './browser';
 import { useSignedInApp } from './signed-in-app';
 
 const phone = usePhone();
@@ -112,5 +114,49 @@ describe('editing an entry', () => {
     await page.getByRole('heading').getByText('搜索记录').waitFor();
     expect(await page.getByPlaceholder('请输入关键字，多个用空格隔开').inputValue()).toBe('周报 会议');
     expect(await rowTime(page, 'start')).toMatch(/^选择时间/);
+  });
+});
+
+describe('searching by keyword', () => {
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const text = (t: number) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+  };
+  // 120 half-hour logs back to back up to two hours ago, every other one "读书 n", over three days
+  const seed = (userNum: string) => {
+    const first = Date.now() - 2 * 3_600_000 - 120 * 1_800_000;
+    for (let i = 0; i < 120; i++) {
+      const start = first + i * 1_800_000;
+      const row = { createstamp: start, startTime: text(start), endTime: text(start + 1_800_000), duration: 1_800_000, type: '04.学习成长', subType: '', content: i % 2 === 0 ? `读书 ${i}` : `写周报 ${i}`, updated: start };
+      app.server.store.saveSynced('timelog', userNum, start, start, 1, JSON.stringify(row));
+    }
+  };
+
+  it('lists the matching logs newest first, 50 a page, with their count and total over all time', async () => {
+    const { page } = await app.open(phone.browser, {}, seed);
+    const top = page.locator('.zt-page-layer[data-role="top"]');
+    // a submitted entry syncs at once: the pull brings the seeded logs to the device
+    await page.getByPlaceholder('你正在做什么').fill('写点别的');
+    await page.locator('.zt-submit-button').click();
+    const confirm = page.getByRole('dialog').getByText('确定');
+    if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
+    await expect.poll(() => card(page, '读书 118').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'menu' }).first().click();
+    await page.getByText('搜索', { exact: true }).click();
+    await top.getByRole('heading').getByText('搜索记录').waitFor();
+    await top.getByPlaceholder('请输入关键字，多个用空格隔开').fill('读书');
+    await top.getByRole('button', { name: '搜索' }).click();
+    await top.getByRole('heading').getByText('搜索结果').waitFor();
+    await expect.poll(() => top.locator('.zt-count-bar').textContent()).toMatch(/^总计60条：30小时00分00秒，\d天$/);
+    await expect.poll(() => top.getByTestId('card-list').getAttribute('data-loaded')).toBe('50');
+    const shown = await top.locator('.zt-card-desc').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((s) => s.startsWith('读书'))).toBe(true);
+    expect(shown[0]).toBe('读书 118');
+    const results = path.resolve(import.meta.dirname, '../../test-results');
+    fs.mkdirSync(results, { recursive: true });
+    await settle(page);
+    await page.screenshot({ path: path.join(results, 'entry-search-results.png') });
   });
 });

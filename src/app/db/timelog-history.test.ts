@@ -102,6 +102,36 @@ describe('on a seeded history', () => {
     }
   });
 
+  it("gives a search's type rows and totals in one pass as its two queries do", async () => {
+    // types, sub-types, descriptions and missing durations spread over the history
+    await (await DBProvider.instance.db).execute(
+      "update timelog set type=case id%4 when 0 then '04.学习成长' when 1 then null when 2 then '05.工作' else '' end," +
+        "subType=case when id%8=0 then '阅读' else null end,content=case id%5 when 0 then '读书 50%' when 1 then '' else content end," +
+        'duration=case when id%13=0 then null else duration end',
+    );
+    const searches: [string, Partial<Timelog>][] = [
+      ['all time', {}],
+      ['a keyword up to now', { content: '读书', endTime: new Date(NOW) }],
+      ['two words', { content: ' log  读书 ' }],
+      ['a literal percent sign', { content: '50%' }],
+      ['an exact description', { content: '读书 50%', exactContent: true }],
+      ['an empty description', { exactContent: true }],
+      ['a type without sub-type', { type: '04.学习成长' }],
+      ['a type pair', { type: '04.学习成长', subType: '阅读' }],
+      ['no type', { typeIsNull: true }],
+      ['listed days', { days: ['2024-03-01', '2024-03-03', '2024-04-01'] }],
+      ['a period', { startTime: new Date(2024, 1, 20, 12), endTime: new Date(2024, 2, 10, 12) }],
+      ['nothing', { content: 'none such' }],
+    ];
+    for (const [name, fields] of searches) {
+      const search = Object.assign(new Timelog(), fields);
+      const { types, count } = await mapper.typesAndCount(search);
+      const plainTypes = await mapper.groupByType(search);
+      expect([name, types.map((t) => t.toMap())]).toEqual([name, plainTypes.map((t) => t.toMap())]);
+      expect([name, count]).toEqual([name, await mapper.countBySearch(search)]);
+    }
+  });
+
   it('marks the last 60 days from the times alone as from the whole rows', async () => {
     const range = new Timelog({ startTime: new Date(2024, 0, 20), endTime: new Date(NOW) });
     const marks = (logs: Timelog[]) => {

@@ -125,10 +125,10 @@ function scoped(condition: string, statuses = 'status in (0,1)', inStartOrder = 
   return StringUtils.isBlank(condition) ? ` ${user} and ${statuses}` : ` ${user} and (${condition}) and ${statuses}`;
 }
 
-function searchWhere(search: Timelog): { where: string; args: SqlValue[] } {
+function searchWhere(search: Timelog): { where: string; args: SqlValue[]; filtered: boolean } {
   const args: SqlValue[] = [CommonGlobal.getUserNum()];
   const condition = buildSearchParam(search, args);
-  return { where: scoped(condition), args };
+  return { where: scoped(condition), args, filtered: !StringUtils.isBlank(condition) };
 }
 
 /**
@@ -293,11 +293,11 @@ export class TimelogMapper {
 
   /** Count, summed duration and number of distinct start days of the search. */
   async countBySearch(search: Timelog): Promise<TimelogCount> {
-    const { where, args } = searchWhere(search);
+    const { where, args, filtered } = searchWhere(search);
     const database = await db();
     // the days of the whole history are sought; a filter's rows are counted as before, since SQLite
     // takes one lower bound of the start and a filter may let each step walk far
-    const seekDays = StringUtils.isBlank(buildSearchParam(search, []));
+    const seekDays = !filtered;
     const [row] = await database.query<{ count: number; duration: number | null; days?: number }>(
       `select count(*) count,sum(duration) duration${seekDays ? '' : ',count(distinct substr(startTime,1,10)) days'} from timelog where ${where}`,
       args,
@@ -395,6 +395,34 @@ export class TimelogMapper {
       args,
     );
     return rows.map((r) => TimelogType.fromMap(r));
+  }
+
+  /**
+   * `groupByType` and `countBySearch` of one search record, the same rows and figures. A filtered
+   * search reads the matching rows once for both (a keyword over all time is a pass over the whole
+   * history); the whole history keeps the index paths of the two.
+   */
+  async typesAndCount(search: Timelog): Promise<{ types: TimelogType[]; count: TimelogCount }> {
+    const { where, args, filtered } = searchWhere(search);
+    if (!filtered) {
+      const [types, count] = await Promise.all([this.groupByType(search), this.countBySearch(search)]);
+      return { types, count };
+    }
+    // one row per day and type pair, small beside the rows it sums; the last row holds the totals
+    const rows = await (await db()).query<{ total: number; type: string | null; subType: string | null; duration: number | null; count: number | null; days: number | null }>(
+      `with g as materialized (select type,subType,substr(startTime,1,10) day,sum(duration) duration,count(*) count from timelog where ${where} group by type,subType,day)` +
+        ' select 0 total,type,subType,sum(duration) duration,sum(count) count,null days from g group by type,subType' +
+        ' union all select 1,null,null,sum(duration),sum(count),count(distinct day) from g',
+      args,
+    );
+    const totals = rows.find((r) => r.total === 1);
+    const types = rows.filter((r) => r.total !== 1).map(({ type, subType, duration, count }) => TimelogType.fromMap({ type, subType, duration, count }));
+    const count = {
+      count: Number(totals?.count ?? 0),
+      duration: totals?.duration == null ? null : Number(totals.duration),
+      days: Number(totals?.days ?? 0),
+    };
+    return { types, count };
   }
 
   /**

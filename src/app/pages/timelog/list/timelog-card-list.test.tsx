@@ -270,3 +270,31 @@ describe('TimelogCardList edit', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: '编辑' })).toBeNull());
   });
 });
+
+describe('TimelogCardList search', () => {
+  const kit = useCardListTest(NOW.getTime());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the first page of a search while its totals are still counted, and the totals once they come', async () => {
+    await insertLogs(kit, chain(3));
+    // the totals of a keyword over all time read every row; here they wait until let go
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    for (const name of ['typesAndCount', 'groupByType', 'countBySearch'] as const) {
+      const real = TimelogMapper.prototype[name] as (this: TimelogMapper, search: Timelog) => Promise<unknown>;
+      vi.spyOn(TimelogMapper.prototype, name).mockImplementation(async function (this: TimelogMapper, search: Timelog) {
+        await gate;
+        return real.call(this, search);
+      } as never);
+    }
+    const search = new Timelog({ endTime: NOW });
+    search.content = '事';
+    const { container } = renderKit(withMock(<TimelogCardList pageType={TimeLogListPageType.search} searchLog={search} showTypeLogs onDelete={() => undefined} />, 100_000));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const bar = () => container.querySelector('.zt-count-bar')?.textContent ?? '';
+    expect(bar()).toBe('');
+    release();
+    await waitFor(() => expect(bar()).toMatch(/^总计3条：/));
+    expect(screen.getAllByTestId('type-bar').length).toBeGreaterThan(0);
+  });
+});

@@ -336,12 +336,19 @@ export function TimelogCardList(props: TimelogCardListProps) {
     const d = data.current;
     const { start, end } = range();
     const record = pageType === TimeLogListPageType.search && p.searchLog ? p.searchLog : rangeRecord(start, end);
+    const byType = (rows: TimelogType[]) => rows.sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0));
+    const types = pageType === TimeLogListPageType.list || p.showTypeLogs === true;
+    const counts = pageType === TimeLogListPageType.list || pageType === TimeLogListPageType.search;
     try {
-      if (pageType === TimeLogListPageType.list || p.showTypeLogs === true) {
-        const rows = await mapper.groupByType(record);
-        d.typeGroups = rows.sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0));
+      // a search over all time reads the whole history: once for both, not once each
+      if (pageType === TimeLogListPageType.search && types) {
+        const both = await mapper.typesAndCount(record);
+        d.typeGroups = byType(both.types);
+        d.countMap = both.count;
+      } else {
+        if (types) d.typeGroups = byType(await mapper.groupByType(record));
+        if (counts) d.countMap = await mapper.countBySearch(record);
       }
-      if (pageType === TimeLogListPageType.list || pageType === TimeLogListPageType.search) d.countMap = await mapper.countBySearch(record);
     } catch (e) {
       logError(e);
     }
@@ -418,9 +425,15 @@ export function TimelogCardList(props: TimelogCardListProps) {
     d.generation++;
     d.pageNum = 0;
     d.loading = false;
+    // a search's totals read every matching row: its first page shows before them, not after
+    if (pageType === TimeLogListPageType.search) {
+      await loadTimelogs();
+      await loadExtData();
+      return;
+    }
     await loadExtData();
     await loadTimelogs();
-  }, [loadExtData, loadTimelogs]);
+  }, [loadExtData, loadTimelogs, pageType]);
 
   const refreshPage = useCallback(() => {
     buildTimelogViewModels();
