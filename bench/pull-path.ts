@@ -78,7 +78,6 @@ async function benchPull({ server, user, logs }: DataPathRun): Promise<GoalRow[]
     page.on('pageerror', (e) => console.error(`[pull] ${e.message}`));
     const marks: { at: number; rows: number }[] = [];
     page.on('console', (m) => {
-      if (process.env.PULL_TRACE) fs.appendFileSync(process.env.PULL_TRACE, `${Date.now()} ${m.text().slice(0, 120)}\n`);
       const merged = /插入 (\d+) 更新 (\d+)/.exec(m.text());
       if (merged) marks.push({ at: Date.now(), rows: (marks.at(-1)?.rows ?? 0) + Number(merged[1]) + Number(merged[2]) });
     });
