@@ -125,6 +125,9 @@ describe('a page killed mid-pull', () => {
       // a manual sync runs the pull again, up to its empty last page
       const before = pulls().length;
       page = await context.newPage();
+      // the home clock's periodic sync stays away, so the tap below starts the run
+      await page.goto(`${server.url}/missing.txt`);
+      await page.evaluate((key) => localStorage.setItem(`prefs.${key}`, JSON.stringify(Math.trunc(Date.now() / 1000))), `sync_epoch1_${userNum}`);
       await open(page);
       await page.getByTestId('home-page').waitFor();
       await openSettings(page);
