@@ -16,7 +16,7 @@ const RUNS = 5;
  * Installed before the app's scripts: follows the database worker's requests (how many are
  * unanswered, and the statements while recording) and can run statements bare in that worker.
  */
-const DB_PROBE = `(() => {
+export const DB_PROBE = `(() => {
   const probe = { inflight: 0, recording: null, db: undefined, worker: undefined, nextId: 1e9, waiting: new Map() };
   window.__dbProbe = probe;
   const Native = window.Worker;
@@ -88,7 +88,7 @@ export const SETTLE = `(done) => new Promise((resolve) => {
 })`;
 
 /** Milliseconds from a click on the element `target` finds until `done` holds with the queue idle. */
-async function tapUntil(page: Page, target: string, done: string): Promise<number> {
+export async function tapUntil(page: Page, target: string, done: string): Promise<number> {
   return (await page.evaluate(`(async () => {
     const el = (${target})();
     if (!el) throw new Error('nothing to tap: ' + ${JSON.stringify(target)});

@@ -4,6 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type { RunningServer } from '../server/app-server';
 import type { GoalRow } from './harness';
+import { pullPath } from './pull-path';
 import { searchPath } from './search-path';
 
 export interface DataPathRun {
@@ -20,7 +21,7 @@ export interface DataPath {
   run: (on: DataPathRun) => Promise<GoalRow[]>;
 }
 
-export const DATA_PATHS: DataPath[] = [searchPath];
+export const DATA_PATHS: DataPath[] = [searchPath, pullPath];
 
 export async function benchDataPaths({ wanted, ...on }: DataPathRun & { wanted: (key: string) => boolean }): Promise<GoalRow[]> {
   const rows: GoalRow[] = [];

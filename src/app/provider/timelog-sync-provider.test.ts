@@ -167,6 +167,31 @@ describe('a run', () => {
     expect((await prefs()).getInt(`lastSyncTime2_${me.userNum}`)).toBe(kit.clock.now());
   });
 
+  it('merges several pages at a time; cut off at the last page it keeps the pages read, and the next run brings each log once', async () => {
+    const me = await signIn();
+    seedServer(me.userNum, Array.from({ length: 2000 }, (_, i) => ({ createstamp: 5000 + i, updated: JAN_2016 + 1000 + i })));
+    const merged: number[] = [];
+    const merge = provider.mapper.updateFromSer.bind(provider.mapper);
+    vi.spyOn(provider.mapper, 'updateFromSer').mockImplementation((rows, ...rest) => {
+      merged.push(rows.length);
+      return merge(rows, ...rest);
+    });
+    // pages 1 and 2 are answered, page 3 fails
+    kit.server.faults.add({ path: PULL, times: 2 });
+    kit.server.faults.add({ path: PULL, status: 502 });
+    await provider.manualSync();
+    expect(shown.at(-1)).toBe('toast 同步网络异常!');
+    expect(merged).toEqual([1600]);
+    expect((await localRows(me.userNum)).map((r) => r.createstamp)).toEqual(Array.from({ length: 1600 }, (_, i) => 5000 + i));
+    expect((await prefs()).getInt(`lastSyncTime2_${me.userNum}`)).toBe(JAN_2016);
+
+    merged.length = 0;
+    await provider.manualSync();
+    expect(shown.at(-1)).toBe('success 数据同步成功');
+    expect(merged).toEqual([2000]);
+    expect((await localRows(me.userNum)).map((r) => r.createstamp)).toEqual(Array.from({ length: 2000 }, (_, i) => 5000 + i));
+  });
+
   it('a first pull whose reply was lost: a week later the window still starts at the sync time, and the log arrives', async () => {
     const me = await signIn();
     seedServer(me.userNum, [{ createstamp: 77, updated: JAN_2016 + 1 }]);

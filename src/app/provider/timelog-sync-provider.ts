@@ -29,6 +29,8 @@ import { Timelog } from '../model/timelog';
 
 const PAGE_SIZE = SyncPageSize.timelog;
 const PERIOD_SECONDS = 900;
+// rows of pulled pages merged in one transaction
+const MERGE_ROWS = 8000;
 
 const log = (message: unknown, error?: unknown): void => {
   void LogUtils.prod(message, 'sync').catch(() => undefined);
@@ -210,16 +212,20 @@ export class TimelogSyncProvider extends ChangeNotifier {
   }
 
   /**
-   * The pull window, then its pages until one holds fewer than 800 rows. The page after a full one
-   * is fetched and read while the full one is stored, so the server's time, the reading and the
-   * database's time overlap.
+   * The pull window, then its pages until one holds fewer than 800 rows. Pages are merged several
+   * at a time, each merge one transaction: a commit per page cost more than storing its rows. The
+   * pages of the next merge are fetched and read while one is stored, so the server's time, the
+   * reading and the database's time overlap; at most one merge waits while another runs, and one
+   * page is asked for while the one before is read.
    */
   private async pull(userNum: string, full: boolean): Promise<RunEnd> {
     const prefs = await PresUtil.prefs();
     const keys = { syncTime: lastSyncTimeKey(userNum), syncCheck: lastSyncCheckKey(userNum) };
     const { start, end } = await pullWindow(prefs, keys, { full });
     // never rejects: a page that is fetched but no longer wanted must not fail the run
-    const fetchPage = async (page: number): Promise<{ size: number; rows: Timelog[] } | { end: RunEnd }> => {
+    const fetchPage = async (page: number): Promise<{ data: unknown[] } | { end: RunEnd }> => {
+      log(`开始从服务器同步 start ${MyDateUtils.format(new Date(start))} end ${MyDateUtils.format(new Date(end))}`);
+      this.showProgress();
       try {
         const reply = await HttpUtil.get(Api.timelogSyncFromSer, {
           params: { startStamp: start, endStamp: end, page, pageSize: PAGE_SIZE, userNum },
@@ -228,31 +234,51 @@ export class TimelogSyncProvider extends ChangeNotifier {
         const got = dataOf(reply);
         if (got === undefined) return { end: failed(this.handleError(reply)) };
         if (!Array.isArray(got)) throw new TypeError('reply "data" is not a list');
-        return { size: got.length, rows: this.readRows(got) };
+        return { data: got };
       } catch (e) {
         log('获取远程同步数据异常', e);
         return { end: network() };
       }
     };
+    // never rejects: a failed merge is seen when the next one is due, or at the window's end
+    const merge = (part: Timelog[]): Promise<boolean> =>
+      part.length === 0
+        ? Promise.resolve(true)
+        : this.mapper.updateFromSer(part, false, userNum).then(
+            () => true,
+            (e: unknown) => {
+              log('同步写入本地异常', e);
+              return false;
+            },
+          );
+    let merging = Promise.resolve(true);
+    let batch: Timelog[] = [];
+    /** Starts merging the rows read so far once the merge before has ended; false when either failed. */
+    const flush = async (): Promise<boolean> => {
+      if (!(await merging)) return false;
+      merging = merge(batch);
+      batch = [];
+      return true;
+    };
     let rows = 0;
     let next = fetchPage(1);
     for (let page = 1; ; page++) {
-      log(`开始从服务器同步 start ${MyDateUtils.format(new Date(start))} end ${MyDateUtils.format(new Date(end))}`);
-      this.showProgress();
       const got = await next;
-      if ('end' in got) return got.end;
-      rows += got.size;
-      // a full page asks for the next one; rows skipped by the merge or unreadable still count
-      const more = got.size >= PAGE_SIZE;
-      if (more) next = fetchPage(page + 1);
-      try {
-        await this.mapper.updateFromSer(got.rows, false, userNum);
-      } catch (e) {
-        log('同步写入本地异常', e);
-        return network();
+      if ('end' in got) {
+        // the pages read before are kept; the window stays, so the next run asks for them again
+        if (await flush()) await merging;
+        return got.end;
       }
+      // a full page asks for the next one at once, and is read while the server answers; rows
+      // skipped by the merge or unreadable still count
+      const more = got.data.length >= PAGE_SIZE;
+      if (more) next = fetchPage(page + 1);
+      rows += got.data.length;
+      for (const row of this.readRows(got.data)) batch.push(row);
+      if ((!more || batch.length >= MERGE_ROWS) && !(await flush())) return network();
       if (more) continue;
-      if (got.size > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
+      if (!(await merging)) return network();
+      if (got.data.length > 0) await prefs.setInt(lastSyncTimeKey(userNum), end);
       break;
     }
     void this.afterPull(rows);

@@ -20,6 +20,23 @@ describe('the loading overlay', () => {
     await waitFor(() => expect(screen.queryByText('导入数据中')).toBeNull());
   });
 
+  it('a progress step at the percent on screen keeps it; after another message the same step shows again', async () => {
+    act(() => Loading.progress(0.5, '同步数据中'));
+    const first = await screen.findByText('50%');
+    act(() => Loading.progress(0.501, '同步数据中'));
+    expect(screen.getByText('50%')).toBe(first);
+    act(() => Loading.toast('复制成功'));
+    await waitFor(() => expect(screen.queryByText('50%')).toBeNull());
+    act(() => Loading.progress(0.5, '同步数据中'));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    act(() => Loading.dismiss());
+    await waitFor(() => expect(screen.queryByText('同步数据中')).toBeNull());
+    act(() => Loading.progress(0.5, '同步数据中'));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    act(() => Loading.dismiss());
+    await waitFor(() => expect(mask()).toBeNull());
+  });
+
   it('shows a toast, a success mark and an error cross with their texts', async () => {
     act(() => Loading.toast('复制成功'));
     expect(await screen.findByText('复制成功')).toBeTruthy();

@@ -17,24 +17,37 @@ function ProgressIcon({ value }: { value: number }) {
   );
 }
 
+// The progress on screen, as "percent text": a long run steps hundreds of times at the same rounded
+// percent, and drawing the overlay again each time costs the page more than the step it shows.
+let shownProgress: string | undefined;
+
+const show = (props: Parameters<typeof Toast.show>[0]) => {
+  shownProgress = undefined;
+  Toast.show(props);
+};
+
 /** The framework's loading overlay on the kit's toast: busy and progress states block taps, messages do not. */
 export const toastLoadingOverlay: LoadingOverlay = {
   show(text) {
-    Toast.show({ icon: 'loading', content: text || undefined, duration: 0, maskClickable: false });
+    show({ icon: 'loading', content: text || undefined, duration: 0, maskClickable: false });
   },
   progress(value, text) {
-    Toast.show({ icon: <ProgressIcon value={value} />, content: text || undefined, duration: 0, maskClickable: false });
+    const shown = `${Math.round(clamp01(value) * 100)} ${text ?? ''}`;
+    if (shown === shownProgress) return;
+    show({ icon: <ProgressIcon value={value} />, content: text || undefined, duration: 0, maskClickable: false });
+    shownProgress = shown;
   },
   toast(text, durationMs = 2000) {
-    Toast.show({ content: text, duration: durationMs });
+    show({ content: text, duration: durationMs });
   },
   success(text, durationMs = 2000) {
-    Toast.show({ icon: 'success', content: text, duration: durationMs });
+    show({ icon: 'success', content: text, duration: durationMs });
   },
   error(text, durationMs = 2000) {
-    Toast.show({ icon: 'fail', content: text, duration: durationMs });
+    show({ icon: 'fail', content: text, duration: durationMs });
   },
   dismiss() {
+    shownProgress = undefined;
     Toast.clear();
   },
 };
