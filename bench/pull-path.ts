@@ -116,7 +116,8 @@ async function benchPull({ server, user, logs }: DataPathRun): Promise<GoalRow[]
         name,
         ours,
         floor: floor.ms,
-        ratio: 1.5,
+        // the goal is the dense million's: a smaller pull's fixed costs per page weigh more
+        ratio: logs >= 1_000_000 ? 1.5 : undefined,
         heapMB: watched.peakHeapMB,
         frameGapMs: watched.longestFrameGapMs,
         note: 'floor: the same pages fetched, their rows stored by the bulk path in one transaction in the same worker',
