@@ -75,7 +75,7 @@ const PAINT_WATCH = `(() => {
 })();`;
 
 /** Resolves once `done` holds and the database queue is idle over two frames in a row. */
-const SETTLE = `(done) => new Promise((resolve) => {
+export const SETTLE = `(done) => new Promise((resolve) => {
   const probe = window.__dbProbe;
   let first = 0;
   const frame = () => requestAnimationFrame(() => {
@@ -98,14 +98,14 @@ async function tapUntil(page: Page, target: string, done: string): Promise<numbe
   })()`)) as number;
 }
 
-const settled = (page: Page, done = '() => true'): Promise<unknown> => page.evaluate(`(${SETTLE})(${done})`);
+export const settled = (page: Page, done = '() => true'): Promise<unknown> => page.evaluate(`(${SETTLE})(${done})`);
 
 const top = `document.querySelector('.zt-page-layer[data-role="top"]')`;
 const byText = (scope: string, selector: string, text: string) =>
   `() => [...(${scope} ?? document).querySelectorAll(${JSON.stringify(selector)})].reverse().find((e) => (e.textContent || '').trim() === ${JSON.stringify(text)})`;
 
 /** The home freshly loaded, ready to type, its start-up work done. */
-async function home(page: Page, url: string): Promise<void> {
+export async function home(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as unknown as { __homeReady?: number }).__homeReady === 'number', undefined, { timeout: 120_000 });
   await settled(page);

@@ -282,6 +282,27 @@ export class TimelogMapper {
     return (await db()).query<Row>(`select ${columnList(columns)} from timelog where ${where} order by startTime asc`, args);
   }
 
+  /**
+   * `findAllRows` in pages of `pageSize`, each page a statement of its own: a history of any length is
+   * read without holding it whole, and a write issued meanwhile waits for one page only. Each page
+   * walks the start index on from the last row handed out; logs that start together come by `id`.
+   * Rows also hold `startTime` and `id`; a log without a start is left out.
+   */
+  async *findAllRowsInPages(search: Timelog, columns: readonly string[], pageSize: number): AsyncGenerator<Row[]> {
+    const args: SqlValue[] = [CommonGlobal.getUserNum()];
+    // the user as `+userNum`, so that a page is the next stretch of the start index, not a sort
+    const scope = scoped(buildSearchParam(search, args), 'status in (0,1)', true);
+    const select = `select ${columnList([...new Set([...columns, 'startTime', 'id'])])} from timelog where ${scope}`;
+    const database = await db();
+    let rows = await database.query<Row>(`${select} and startTime is not null order by startTime,id limit ?`, [...args, pageSize]);
+    while (rows.length > 0) {
+      yield rows;
+      if (rows.length < pageSize) return;
+      const { startTime, id } = rows[rows.length - 1]!;
+      rows = await database.query<Row>(`${select} and startTime>=? and (startTime>? or id>?) order by startTime,id limit ?`, [...args, startTime!, startTime!, id!, pageSize]);
+    }
+  }
+
   /** Start and end of every live log of the record's type pair that started at or before its start, newest first. */
   async findAllTime(timelog: Timelog): Promise<Timelog[]> {
     const args: SqlValue[] = [CommonGlobal.getUserNum(), timelog.type ?? null];

@@ -141,7 +141,17 @@ function query(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, args?: readon
   return runStatement(sqlite3, entry, sql, (stmt) => {
     bindArgs(stmt, args);
     const rows: Row[] = [];
-    while (stmt.step()) if (stmt.columnCount > 0) rows.push(stmt.get({}) as Row);
+    // the names once per statement: asked for an object, the library reads each row's names out of
+    // the wasm memory again, most of the cost of a long read
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const values: SqlValue[] = [];
+    while (stmt.step()) {
+      if (names.length === 0) continue;
+      stmt.get(values);
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]!;
+      rows.push(row);
+    }
     return rows;
   });
 }
