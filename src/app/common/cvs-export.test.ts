@@ -257,5 +257,13 @@ describe('the exported file, written page by page', () => {
     const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => Math.floor(a / 3) - Math.floor(b / 3) || b - a);
     expect(lines.map((l) => Number(l.split(',')[7]))).toEqual(expected);
     expect(writes).toHaveLength(3);
+
+    // a search's bounds hold on every page
+    const bounded = receiver();
+    const from = 1000;
+    const to = n - 1000;
+    await exportTimelogCsv(Object.assign(new Timelog(), { startTime: new Date(start(from)), endTime: new Date(start(to)) }), bounded.options);
+    const inRange = expected.filter((i) => Math.floor(i / 3) >= Math.floor(from / 3) && Math.floor(i / 3) <= Math.floor(to / 3));
+    expect((await bounded.text).split('\n').slice(1, -1).map((l) => Number(l.split(',')[7]))).toEqual(inRange);
   });
 });

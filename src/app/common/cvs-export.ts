@@ -192,7 +192,9 @@ async function share(written: Written): Promise<void> {
 async function handOn(written: Written, dataCallBack: NonNullable<ExportOptions['dataCallBack']>): Promise<void> {
   const { files } = AppPlatform.get();
   try {
-    await dataCallBack({ path: written.path, text: () => files.readText(written.path) });
+    // the byte order mark is part of the text
+    const text = async () => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await files.readBytes(written.path));
+    await dataCallBack({ path: written.path, text });
   } finally {
     // gone already when the receiver moved it
     await files.delete(written.path);
@@ -202,8 +204,8 @@ async function handOn(written: Written, dataCallBack: NonNullable<ExportOptions[
 /**
  * Exports the current user's live logs that `search` selects (an empty record: all of them),
  * oldest first, as the app's CSV: shared as a file in the temporary directory, or handed to
- * `dataCallBack`. Completes once the text is built and handed on; the file write and the share
- * sheet follow.
+ * `dataCallBack`. The text is written to a file as the rows are read, under the overlay; the export
+ * completes once it is handed on, and the share sheet (or what the receiver does) follows.
  */
 export async function exportTimelogCsv(search: Timelog, { dataCallBack, toast }: ExportOptions = {}): Promise<void> {
   Loading.show(toast ?? '正在导出...');

@@ -289,17 +289,23 @@ export class TimelogMapper {
    * Rows also hold `startTime` and `id`; a log without a start is left out.
    */
   async *findAllRowsInPages(search: Timelog, columns: readonly string[], pageSize: number): AsyncGenerator<Row[]> {
-    const args: SqlValue[] = [CommonGlobal.getUserNum()];
+    const list = columnList([...new Set([...columns, 'startTime', 'id'])]);
     // the user as `+userNum`, so that a page is the next stretch of the start index, not a sort
-    const scope = scoped(buildSearchParam(search, args), 'status in (0,1)', true);
-    const select = `select ${columnList([...new Set([...columns, 'startTime', 'id'])])} from timelog where ${scope}`;
+    const page = (of: Timelog, after: string) => {
+      const args: SqlValue[] = [CommonGlobal.getUserNum()];
+      return { sql: `select ${list} from timelog where ${scoped(buildSearchParam(of, args), 'status in (0,1)', true)} ${after} order by startTime,id limit ?`, args };
+    };
+    const first = page(search, 'and startTime is not null');
+    // the rows after the last one lie within the search's lower bound: SQLite walks the index from
+    // one lower bound only, so the search's is left out and the walk starts at the last row
+    const rest = page(Object.assign(Object.create(Timelog.prototype) as Timelog, search, { startTime: undefined }), 'and startTime>=? and (startTime>? or id>?)');
     const database = await db();
-    let rows = await database.query<Row>(`${select} and startTime is not null order by startTime,id limit ?`, [...args, pageSize]);
+    let rows = await database.query<Row>(first.sql, [...first.args, pageSize]);
     while (rows.length > 0) {
       yield rows;
       if (rows.length < pageSize) return;
       const { startTime, id } = rows[rows.length - 1]!;
-      rows = await database.query<Row>(`${select} and startTime>=? and (startTime>? or id>?) order by startTime,id limit ?`, [...args, startTime!, startTime!, id!, pageSize]);
+      rows = await database.query<Row>(rest.sql, [...rest.args, startTime!, startTime!, id!, pageSize]);
     }
   }
 
