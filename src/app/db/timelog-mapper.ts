@@ -286,7 +286,8 @@ export class TimelogMapper {
    * `findAllRows` in pages of `pageSize`, each page a statement of its own: a history of any length is
    * read without holding it whole, and a write issued meanwhile waits for one page only. Each page
    * walks the start index on from the last row handed out; logs that start together come by `id`.
-   * Rows also hold `startTime` and `id`; a log without a start is left out.
+   * Rows also hold `startTime` and `id`; a log without a start is left out. The next page is asked
+   * for before a page is handed out.
    */
   async *findAllRowsInPages(search: Timelog, columns: readonly string[], pageSize: number): AsyncGenerator<Row[]> {
     const list = columnList([...new Set([...columns, 'startTime', 'id'])]);
@@ -302,10 +303,14 @@ export class TimelogMapper {
     const database = await db();
     let rows = await database.query<Row>(first.sql, [...first.args, pageSize]);
     while (rows.length > 0) {
+      const last = rows[rows.length - 1]!;
+      // the next page is read while the caller works on this one
+      const next = rows.length < pageSize ? undefined : database.query<Row>(rest.sql, [...rest.args, last.startTime!, last.startTime!, last.id!, pageSize]);
+      // a caller that stops early leaves the read to settle unheard
+      next?.catch(() => undefined);
       yield rows;
-      if (rows.length < pageSize) return;
-      const { startTime, id } = rows[rows.length - 1]!;
-      rows = await database.query<Row>(rest.sql, [...rest.args, startTime!, startTime!, id!, pageSize]);
+      if (!next) return;
+      rows = await next;
     }
   }
 
