@@ -53,6 +53,18 @@ describe('sqlite in the worker', () => {
     });
   });
 
+  it('reads every kind of value as it is stored', async () => {
+    const row = await phone.page.evaluate(async () => {
+      const db = (window as unknown as HarnessWindow).kept.db!;
+      const [r] = await db.query<Record<string, unknown>>(
+        "select null a, 42 b, -9007199254740991 c, 9007199254740993 d, 1.5 e, '' f, '长,文本\n第二行' g, x'00ff' h, 2 h2, ? i",
+        ['参数'],
+      );
+      return Object.fromEntries(Object.entries(r!).map(([k, v]) => [k, typeof v === 'bigint' ? `bigint ${v}` : v instanceof Uint8Array ? [...v] : v]));
+    });
+    expect(row).toEqual({ a: null, b: 42, c: -9007199254740991, d: 'bigint 9007199254740993', e: 1.5, f: '', g: '长,文本\n第二行', h: [0, 255], h2: 2, i: '参数' });
+  });
+
   it('runs one statement for many argument lists with executeMany', async () => {
     const result = await phone.page.evaluate(async () => {
       const w = window as unknown as HarnessWindow;
