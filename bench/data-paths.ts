@@ -3,6 +3,7 @@
 // beside its floor. A path is one entry of `DATA_PATHS`, picked by its key with --paths.
 import type { BrowserContext } from 'playwright-core';
 import type { RunningServer } from '../server/app-server';
+import { BACKUP_PATH, EXPORT_PATH } from './export-paths';
 import type { GoalRow } from './harness';
 import { pullPath } from './pull-path';
 import { searchPath } from './search-path';
@@ -21,7 +22,7 @@ export interface DataPath {
   run: (on: DataPathRun) => Promise<GoalRow[]>;
 }
 
-export const DATA_PATHS: DataPath[] = [searchPath, pullPath];
+export const DATA_PATHS: DataPath[] = [searchPath, pullPath, BACKUP_PATH, EXPORT_PATH];
 
 export async function benchDataPaths({ wanted, ...on }: DataPathRun & { wanted: (key: string) => boolean }): Promise<GoalRow[]> {
   const rows: GoalRow[] = [];

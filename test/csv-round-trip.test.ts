@@ -37,9 +37,10 @@ async function rows(): Promise<Record<string, unknown>[]> {
 const withoutSync = (list: Record<string, unknown>[]) => list.map(({ status: _s, updated: _u, ...r }) => r);
 
 async function exported(): Promise<string> {
-  let csv = '';
-  await exportTimelogCsv(new Timelog(), { dataCallBack: (text) => void (csv = text) });
-  return csv;
+  let received!: (text: string) => void;
+  const text = new Promise<string>((resolve) => (received = resolve));
+  await exportTimelogCsv(new Timelog(), { dataCallBack: async (csv) => received(await csv.text()) });
+  return text;
 }
 
 const importText = async (csv: string) => doImport(new TimeLogCSVReader().getTimelogs(csv.split('\n')), { pause: async () => undefined });

@@ -170,6 +170,18 @@ describe('backup and restore', () => {
     const csv = (await readFile(page, [...BACKUP_DIR, 'bak_20240305_140709.csv'])).toString('utf8');
     expect(csv.split('\n')).toEqual([`\uFEFF${HEADER}`, expect.stringContaining(',读书,04.学习成长,阅读时间,'), expect.stringContaining(',写周报,05.工作事业,,'), '']);
 
+    // the share export hands the same text on, here as a download: headless Chromium has no sheet
+    await page.evaluate(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+    await cell(page, '备份导出').click();
+    await dialog.getByText('分享导出').click();
+    const sharedFile = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const shared = await sharedFile;
+    expect(shared.suggestedFilename()).toMatch(/^data-\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}\.csv$/);
+    const sharedChunks: Buffer[] = [];
+    for await (const chunk of await shared.createReadStream()) sharedChunks.push(chunk as Buffer);
+    expect(Buffer.concat(sharedChunks).toString('utf8')).toBe(csv);
+
     await cell(page, '备份恢复').click();
     const restore = page.getByRole('alertdialog', { name: '恢复备份' });
     await restore.getByText('本地备份的记录已包含唯一标识，相同的记录将被忽略。').waitFor();

@@ -53,6 +53,18 @@ describe('sqlite in the worker', () => {
     });
   });
 
+  it('reads every kind of value as it is stored', async () => {
+    const row = await phone.page.evaluate(async () => {
+      const db = (window as unknown as HarnessWindow).kept.db!;
+      const [r] = await db.query<Record<string, unknown>>(
+        "select null a, 42 b, -9007199254740991 c, 9007199254740993 d, 1.5 e, '' f, '长,文本\n第二行' g, x'00ff' h, 2 h2, ? i",
+        ['参数'],
+      );
+      return Object.fromEntries(Object.entries(r!).map(([k, v]) => [k, typeof v === 'bigint' ? `bigint ${v}` : v instanceof Uint8Array ? [...v] : v]));
+    });
+    expect(row).toEqual({ a: null, b: 42, c: -9007199254740991, d: 'bigint 9007199254740993', e: 1.5, f: '', g: '长,文本\n第二行', h: [0, 255], h2: 2, i: '参数' });
+  });
+
   it('runs one statement for many argument lists with executeMany', async () => {
     const result = await phone.page.evaluate(async () => {
       const w = window as unknown as HarnessWindow;
@@ -182,6 +194,36 @@ describe('OPFS files', () => {
     expect(result).toEqual({ text: 'new', fromLeft: false, missing: 'no such file: /tmp/fs/lesson.part' });
   });
 
+  it('writes a file piece by piece that shows only once closed, holds other writes till then, and drops an aborted one', async () => {
+    const result = await phone.page.evaluate(async () => {
+      const { files } = (window as unknown as HarnessWindow).harness;
+      const utf8 = new TextEncoder();
+      const path = `${files.dirs.temporary}/pieces/sub/export.csv`;
+      const writer = await files.openWriter(path);
+      await writer.write(utf8.encode('日期,'));
+      const during = await files.exists(path).then((there) => (there ? files.readText(path) : 'missing'));
+      const appended = files.appendText(path, 'after\n');
+      await writer.write(utf8.encode('开始时间\n'));
+      await writer.close();
+      await appended;
+      const closed = await files.readText(path);
+      const aborted = await files.openWriter(path);
+      await aborted.write(utf8.encode('half'));
+      await aborted.abort();
+      const blob = await files.readBlob(path);
+      const out = { during, closed, afterAbort: await files.readText(path), blob: await blob.text(), size: blob.size };
+      await files.delete(`${files.dirs.temporary}/pieces`);
+      return out;
+    });
+    expect(result).toEqual({
+      during: '',
+      closed: '日期,开始时间\nafter\n',
+      afterAbort: '日期,开始时间\nafter\n',
+      blob: '日期,开始时间\nafter\n',
+      size: new TextEncoder().encode('日期,开始时间\nafter\n').length,
+    });
+  });
+
   it('keeps every line whole when many appends run at once', async () => {
     const lines = await phone.page.evaluate(async () => {
       const { files } = (window as unknown as HarnessWindow).harness;
@@ -277,5 +319,20 @@ describe('share', () => {
     const chunks: Buffer[] = [];
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks).toString('utf8')).toBe('a,b\n');
+
+    // a stored file goes as it lies in storage
+    const [stored] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(async () => {
+        const { files, share } = (window as unknown as HarnessWindow).harness;
+        const path = `${files.dirs.temporary}/data-2024-06-01~2024-06-30.csv`;
+        await files.writeText(path, '日期,开始时间\n');
+        await share.shareFile({ name: 'data-2024-06-01~2024-06-30.csv', bytes: await files.readBlob(path), mimeType: 'text/csv' });
+      }),
+    ]);
+    expect(stored.suggestedFilename()).toBe('data-2024-06-01~2024-06-30.csv');
+    const storedChunks: Buffer[] = [];
+    for await (const chunk of await stored.createReadStream()) storedChunks.push(chunk as Buffer);
+    expect(Buffer.concat(storedChunks).toString('utf8')).toBe('日期,开始时间\n');
   });
 });

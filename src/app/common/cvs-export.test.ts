@@ -7,9 +7,12 @@ import type { NodePlatform } from '../../platform/node';
 import { AppPlatform } from '../../framework/common/app-platform';
 import { DBProvider } from '../db/db-provider';
 import { Timelog } from '../model/timelog';
-import { exportTimelogCsv } from './cvs-export';
+import fs from 'node:fs';
+import path from 'node:path';
+import { EXPORT_PAGE_ROWS, exportTimelogCsv, type ExportedCsv, type ExportOptions } from './cvs-export';
 
 const USER = 'u1';
+const BEFORE = path.resolve(import.meta.dirname, '../../../test/fixtures/csv-export-small.csv');
 let platform: NodePlatform;
 let overlay: string[];
 
@@ -46,6 +49,18 @@ async function seed(rows: Row[]): Promise<void> {
     ]),
   );
 }
+
+/** Options whose receiver reads the text it is handed; `text` settles with it. */
+function receiver(): { text: Promise<string>; options: ExportOptions } {
+  let got!: (text: string) => void;
+  const text = new Promise<string>((resolve) => (got = resolve));
+  return { text, options: { dataCallBack: async (csv: ExportedCsv) => got(await csv.text()) } };
+}
+
+const tempFiles = async () => {
+  const { files } = AppPlatform.get();
+  return (await files.list(files.dirs.temporary)).filter((e) => e.isFile).map((e) => e.name);
+};
 
 beforeEach(() => {
   ({ platform } = useNodePlatform());
@@ -101,9 +116,9 @@ describe('exportTimelogCsv', () => {
         ['乱码', '2024-03-09 1a:00:00', '2024-03-09 10:00:00', 6, 60_000],
       ].map(([content, start, end, createstamp, duration]) => [USER, content!, start!, end!, createstamp!, duration ?? null]),
     );
-    const received: string[] = [];
-    await exportTimelogCsv(new Timelog(), { dataCallBack: (csv) => void received.push(csv) });
-    expect(received[0]).toBe(
+    const { text, options } = receiver();
+    await exportTimelogCsv(new Timelog(), options);
+    expect(await text).toBe(
       '\uFEFF日期,开始时间,结束时间,持续时间,事件描述,主要标签,次要标签,did\n' +
         '2024-03-05,2024-03-05 00:00:00,2024-03-05 01:00:00,01:00:00,日,,,1\n' +
         '2024-03-06,2024-03-06 08:00:00,2024-03-06 09:00:00,00:59:59,分秒,,,2\n' +
@@ -122,14 +137,21 @@ describe('exportTimelogCsv', () => {
     await vi.waitFor(() => expect(platform.shared.map((s) => s.name)).toEqual(['data-2024-03-05~2024-03-05.csv']));
   });
 
-  it('hands the text to the callback instead of writing a file', async () => {
+  it('hands the text to the callback instead of sharing a file, and leaves no file behind', async () => {
     await seed([{ start: '2024-03-05 08:00:00', end: '2024-03-05 09:00:00', content: 'x' }]);
     const received: string[] = [];
-    await exportTimelogCsv(new Timelog(), { dataCallBack: (csv) => void received.push(csv) });
+    let settled!: () => void;
+    const done = new Promise<void>((resolve) => (settled = resolve));
+    await exportTimelogCsv(new Timelog(), {
+      dataCallBack: async (csv) => {
+        received.push(await csv.text());
+        setImmediate(settled);
+      },
+    });
+    await done;
     expect(received).toHaveLength(1);
     expect(received[0]!.startsWith('\uFEFF日期,')).toBe(true);
-    const { files } = AppPlatform.get();
-    expect((await files.list(files.dirs.temporary)).filter((e) => e.name.endsWith('.csv'))).toEqual([]);
+    await vi.waitFor(async () => expect(await tempFiles()).toEqual([]));
     expect(platform.shared).toEqual([]);
   });
 
@@ -141,13 +163,25 @@ describe('exportTimelogCsv', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('logs a failed write, opens no share sheet and says nothing', async () => {
+  it('logs a failed write, opens no share sheet and says nothing; a receiver hears of it instead', async () => {
     await seed([{ start: '2024-03-05 08:00:00', end: '2024-03-05 09:00:00' }]);
-    AppPlatform.set({ ...platform, files: { ...platform.files, writeBytes: () => Promise.reject(new Error('disk full')) } });
+    const { files } = platform;
+    AppPlatform.set({
+      ...platform,
+      files: {
+        ...files,
+        openWriter: async (p) => ({ ...(await files.openWriter(p)), write: () => Promise.reject(new Error('disk full')) }),
+      },
+    });
     await exportTimelogCsv(new Timelog());
     expect(await logContaining('disk full')).toContain('uncatch');
     expect(platform.shared).toEqual([]);
     expect(overlay).toEqual(['show 正在导出...', 'dismiss']);
+
+    const callback = vi.fn();
+    await expect(exportTimelogCsv(new Timelog(), { dataCallBack: callback })).rejects.toThrow('disk full');
+    expect(callback).not.toHaveBeenCalled();
+    expect(await tempFiles()).toEqual([]);
   });
 
   it('closes the overlay when the query fails', async () => {
@@ -155,5 +189,81 @@ describe('exportTimelogCsv', () => {
     AppPlatform.set({ ...platform, sqlite: { ...platform.sqlite, open: () => Promise.reject(new Error('no database')) } });
     await expect(exportTimelogCsv(new Timelog())).rejects.toThrow('no database');
     expect(overlay).toEqual(['show 正在导出...', 'dismiss']);
+  });
+});
+
+describe('the exported file, written page by page', () => {
+  // stored out of start order, with ties, every form of field the file writes, and rows it leaves out
+  const HISTORY: [string, string | null, string | null, string | null, string | null, string | null, number, number | null, number | null][] = [
+    ['u1', '长途', '11.交通时间', null, '2024-03-09 10:00:00', '2024-03-13 14:00:00', 1, 1_709_950_000_000, 360_000_000],
+    ['u1', 'a,b\nc', '05.工作事业', '会议', '2024-03-05 08:00:00', '2024-03-05 08:00:59', 0, 1_709_596_800_000, 59_900],
+    ['u1', null, null, null, '2024-03-06 08:00:00', '2024-03-06 09:00:00', 1, null, 3_600_000],
+    ['u1', '同时一', '01.睡眠', '午睡', '2024-03-07 12:00:00', '2024-03-07 12:30:00', 1, 11, 1_800_000],
+    ['u1', '在回收站', null, null, '2024-03-07 12:00:00', '2024-03-07 12:30:00', 2, 12, 1_800_000],
+    ['u1', '同时二', '', '', '2024-03-07 12:00:00', '2024-03-07 12:10:00', 1, 13, 600_000],
+    ['u2', '别人的', null, null, '2024-03-01 08:00:00', '2024-03-01 09:00:00', 1, 14, 3_600_000],
+    ['u1', '日', null, null, '2024-03-04', '2024-03-04 01:00:00', 1, 15, null],
+    ['u1', '分秒', null, null, '2024-03-06 08:00:00.500', '2024-03-06T09:00:00', 1, 16, null],
+    ['u1', '无此日', null, null, '2024-02-30 10:00:00', '2024-03-01 10:00:00', 1, 17, 60_000],
+    ['u1', '同时三\n\n', null, '旁注', '2024-03-07 12:00:00', '2024-03-07 13:00:00', 0, 18, 3_600_000],
+    ['u1', '跨年 ,,', '09.娱乐', null, '2023-12-31 23:59:59', '2024-01-01 00:00:01', 1, 19, 2_000],
+  ];
+
+  it('holds the bytes the one-piece writer wrote', async () => {
+    const db = await DBProvider.instance.db;
+    await db.executeMany(
+      'insert into timelog (userNum,content,type,subType,startTime,endTime,status,createstamp,duration,updated) values (?,?,?,?,?,?,?,?,?,1)',
+      HISTORY,
+    );
+    await exportTimelogCsv(new Timelog());
+    await vi.waitFor(() => expect(platform.shared).toHaveLength(1));
+    expect(platform.shared[0]!.name).toBe('data-2023-12-31~2024-03-09.csv');
+    expect(platform.shared[0]!.bytes).toEqual(new Uint8Array(fs.readFileSync(BEFORE)));
+  });
+
+  it('writes every log once, in start order and by id where starts tie, across pages', async () => {
+    // three logs to each start, so that ties straddle the pages' ends; stored newest first
+    const n = 2 * EXPORT_PAGE_ROWS + 7;
+    const start = (i: number) => new Date(2020, 0, 1, 0, Math.floor(i / 3)).getTime();
+    const stamp = (t: number) => {
+      const d = new Date(t);
+      const p = (x: number) => String(x).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    };
+    const order = Array.from({ length: n }, (_, i) => n - 1 - i);
+    const db = await DBProvider.instance.db;
+    await db.transaction((tx) =>
+      tx.executeMany(
+        'insert into timelog (userNum,content,startTime,endTime,status,createstamp,duration,updated) values (?,?,?,?,1,?,60000,1)',
+        order.map((i) => [USER, `第${i}条`, stamp(start(i)), stamp(start(i) + 60_000), i]),
+      ),
+    );
+    const writes: number[] = [];
+    const { files } = platform;
+    AppPlatform.set({
+      ...platform,
+      files: {
+        ...files,
+        openWriter: async (p) => {
+          const writer = await files.openWriter(p);
+          return { ...writer, write: (bytes) => (writes.push(bytes.length), writer.write(bytes)) };
+        },
+      },
+    });
+    const { text, options } = receiver();
+    await exportTimelogCsv(new Timelog(), options);
+    const lines = (await text).split('\n').slice(1, -1);
+    // ids run against the numbers: of logs that start together, the higher number was stored first
+    const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => Math.floor(a / 3) - Math.floor(b / 3) || b - a);
+    expect(lines.map((l) => Number(l.split(',')[7]))).toEqual(expected);
+    expect(writes).toHaveLength(3);
+
+    // a search's bounds hold on every page
+    const bounded = receiver();
+    const from = 1000;
+    const to = n - 1000;
+    await exportTimelogCsv(Object.assign(new Timelog(), { startTime: new Date(start(from)), endTime: new Date(start(to)) }), bounded.options);
+    const inRange = expected.filter((i) => Math.floor(i / 3) >= Math.floor(from / 3) && Math.floor(i / 3) <= Math.floor(to / 3));
+    expect((await bounded.text).split('\n').slice(1, -1).map((l) => Number(l.split(',')[7]))).toEqual(inRange);
   });
 });

@@ -4,7 +4,7 @@ import { Loading } from '../../framework/common/loading';
 import { LogUtils } from '../../framework/common/log-utils';
 import { readInt, readText } from '../../framework/common/map-read';
 import { formatHMS } from '../../framework/common/util/dateutil';
-import { joinPath } from '../../platform/files/file-system';
+import { joinPath, type FileWriter } from '../../platform/files/file-system';
 import type { Row } from '../../platform/sqlite/sqlite-driver';
 import { TimelogMapper } from '../db/timelog-mapper';
 import type { Timelog } from '../model/timelog';
@@ -17,7 +17,7 @@ const EXPORTED_COLUMNS = ['startTime', 'endTime', 'duration', 'content', 'type',
 
 export interface ExportOptions {
   /** Receives the whole CSV text instead of a shared file. */
-  dataCallBack?: (csv: string) => void | Promise<void>;
+  dataCallBack?: (csv: ExportedCsv) => void | Promise<void>;
   /** The overlay's text; "正在导出..." when absent. */
   toast?: string;
 }
@@ -106,59 +106,125 @@ function startDay(row: Row): string {
 // what nobody else catches: logged as the guarded zone of the start does, and shown to nobody
 const logUncaught = (e: unknown): void => void LogUtils.prod(e, 'uncatch').catch(() => undefined);
 
-async function writeAndShare(name: string, text: string): Promise<void> {
+/** Logs read per statement: a page's lines are written before the next page is read. */
+export const EXPORT_PAGE_ROWS = 5000;
+const utf8 = new TextEncoder();
+let working = 0;
+
+/**
+ * The finished CSV text. It lies in a file of the temporary directory, not in memory: a whole
+ * history's text would not fit beside the page. The receiver takes it from `path` (moving the file
+ * keeps it; otherwise it is removed once the receiver is done).
+ */
+export interface ExportedCsv {
+  readonly path: string;
+  /** The whole text, for a receiver that needs it in memory. */
+  text(): Promise<string>;
+}
+
+/** The file could not be written; the rows were read. */
+class WriteFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+const writing = <T>(step: Promise<T>): Promise<T> =>
+  step.catch((e: unknown) => {
+    throw new WriteFailure(e);
+  });
+
+interface Written {
+  path: string;
+  name: string;
+}
+
+/**
+ * Writes the CSV of the search's logs into a new file of the temporary directory, page by page as
+ * the rows come; undefined when there is no log to export. The file name is known only at the end.
+ */
+async function writeCsv(search: Timelog): Promise<Written | undefined> {
+  const { files } = AppPlatform.get();
+  const path = joinPath(files.dirs.temporary, `export-${Math.trunc(AppPlatform.now())}-${++working}.csv.part`);
+  let writer: FileWriter | undefined;
+  let firstDay: string | undefined;
+  let lastRow: Row | undefined;
+  let skipped = 0;
+  try {
+    for await (const rows of new TimelogMapper().findAllRowsInPages(search, EXPORTED_COLUMNS, EXPORT_PAGE_ROWS)) {
+      let text = '';
+      for (const row of rows) {
+        const line = rowLine(row);
+        if (line === undefined) {
+          skipped++;
+          continue;
+        }
+        if (firstDay === undefined) {
+          firstDay = startDay(row);
+          text = `${BOM}${CSV_HEADER_V2}\n`;
+        }
+        text += `${line}\n`;
+        lastRow = row;
+      }
+      if (text === '') continue;
+      writer ??= await writing(files.openWriter(path));
+      await writing(writer.write(utf8.encode(text)));
+    }
+    // a row whose stored date-time cannot be read has no line that the reader would take back
+    if (skipped > 0) void LogUtils.prod(`导出 跳过无法读取时间的记录 ${skipped}条`, 'export').catch(() => undefined);
+    if (!writer || firstDay === undefined || !lastRow) return undefined;
+    await writing(writer.close());
+  } catch (e) {
+    await writer?.abort().catch(() => undefined);
+    throw e;
+  }
+  return { path, name: `data-${firstDay}~${startDay(lastRow)}.csv` };
+}
+
+async function share(written: Written): Promise<void> {
   const { files, share } = AppPlatform.get();
-  const bytes = new TextEncoder().encode(text);
-  await files.writeBytes(joinPath(files.dirs.temporary, name), bytes);
-  await share.shareFile({ name, bytes, mimeType: 'text/csv' });
+  const path = joinPath(files.dirs.temporary, written.name);
+  await files.rename(written.path, path);
+  // the file goes to the sheet from storage, not through memory
+  await share.shareFile({ name: written.name, bytes: await files.readBlob(path), mimeType: 'text/csv' });
+}
+
+async function handOn(written: Written, dataCallBack: NonNullable<ExportOptions['dataCallBack']>): Promise<void> {
+  const { files } = AppPlatform.get();
+  try {
+    // the byte order mark is part of the text
+    const text = async () => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await files.readBytes(written.path));
+    await dataCallBack({ path: written.path, text });
+  } finally {
+    // gone already when the receiver moved it
+    await files.delete(written.path);
+  }
 }
 
 /**
  * Exports the current user's live logs that `search` selects (an empty record: all of them),
  * oldest first, as the app's CSV: shared as a file in the temporary directory, or handed to
- * `dataCallBack`. Completes once the text is built and handed on; the file write and the share
- * sheet follow.
+ * `dataCallBack`. The text is written to a file as the rows are read, under the overlay; the export
+ * completes once it is handed on, and the share sheet (or what the receiver does) follows.
  */
 export async function exportTimelogCsv(search: Timelog, { dataCallBack, toast }: ExportOptions = {}): Promise<void> {
   Loading.show(toast ?? '正在导出...');
-  let text: string;
-  let name: string;
+  let written: Written | undefined;
   try {
-    // rows, not records: the stored texts are the file's texts, and this runs for every log of the account
-    const found = await new TimelogMapper().findAllRows(search, EXPORTED_COLUMNS);
-    const lines: string[] = [];
-    let first: Row | undefined;
-    let last: Row | undefined;
-    for (const row of found) {
-      const line = rowLine(row);
-      if (line === undefined) continue;
-      lines.push(line);
-      first ??= row;
-      last = row;
-    }
-    // a row whose stored date-time cannot be read has no line that the reader would take back
-    if (lines.length < found.length) void LogUtils.prod(`导出 跳过无法读取时间的记录 ${found.length - lines.length}条`, 'export').catch(() => undefined);
-    if (!first || !last) {
-      Loading.toast(NOTHING_TO_EXPORT);
-      return;
-    }
-    name = `data-${startDay(first)}~${startDay(last)}.csv`;
-    text = csvText(lines);
+    written = await writeCsv(search);
   } catch (e) {
     Loading.dismiss();
-    throw e;
+    // a failed write of a shared export says nothing to the user; a receiver hears of it
+    if (e instanceof WriteFailure && !dataCallBack) return logUncaught(e.failure);
+    throw e instanceof WriteFailure ? e.failure : e;
   }
-  Loading.dismiss();
-  if (dataCallBack) {
-    try {
-      void Promise.resolve(dataCallBack(text)).catch(logUncaught);
-    } catch (e) {
-      logUncaught(e);
-    }
+  if (!written) {
+    Loading.toast(NOTHING_TO_EXPORT);
     return;
   }
-  // a failed write says nothing to the user and opens no share sheet
-  void writeAndShare(name, text).catch(logUncaught);
+  Loading.dismiss();
+  // a failed write or receiver says nothing to the user and opens no share sheet
+  void (dataCallBack ? handOn(written, dataCallBack) : share(written)).catch(logUncaught);
 }
 
 export { exportTimelogCsv as export };

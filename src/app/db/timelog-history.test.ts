@@ -30,6 +30,17 @@ afterEach(async () => {
   await DBProvider.resetForTest();
 });
 
+const SEARCHES: [string, Timelog][] = [
+  ['all time', new Timelog()],
+  ['a period', new Timelog({ startTime: new Date(2024, 1, 20, 12), endTime: new Date(2024, 2, 10, 12) })],
+  ['up to a day', new Timelog({ endTime: new Date(2024, 2, 1, 12) })],
+  ['a type', Object.assign(new Timelog(), { type: '05.工作' })],
+  ['a description', Object.assign(new Timelog(), { content: 'log 1' })],
+  ['listed days', Object.assign(new Timelog(), { days: ['2024-03-01', '2024-03-03', '2024-04-01'] })],
+  ['no type', Object.assign(new Timelog(), { typeIsNull: true })],
+  ['nothing', Object.assign(new Timelog(), { content: 'none such' })],
+];
+
 const f = (d: Date) => MyDateUtils.format(d);
 const rows = async (sql: string, args: SqlValue[]) => (await DBProvider.instance.db).query(sql, args);
 
@@ -85,17 +96,7 @@ describe('on a seeded history', () => {
   });
 
   it('counts the distinct start days as counting their texts does', async () => {
-    const searches: [string, Timelog][] = [
-      ['all time', new Timelog()],
-      ['a period', new Timelog({ startTime: new Date(2024, 1, 20, 12), endTime: new Date(2024, 2, 10, 12) })],
-      ['up to a day', new Timelog({ endTime: new Date(2024, 2, 1, 12) })],
-      ['a type', Object.assign(new Timelog(), { type: '05.工作' })],
-      ['a description', Object.assign(new Timelog(), { content: 'log 1' })],
-      ['listed days', Object.assign(new Timelog(), { days: ['2024-03-01', '2024-03-03', '2024-04-01'] })],
-      ['no type', Object.assign(new Timelog(), { typeIsNull: true })],
-      ['nothing', Object.assign(new Timelog(), { content: 'none such' })],
-    ];
-    for (const [name, search] of searches) {
+    for (const [name, search] of SEARCHES) {
       const plain = await mapper.findAllRows(search, ['startTime']);
       const texts = new Set(plain.map((r) => r.startTime).filter((s) => s != null).map((s) => String(s).slice(0, 10)));
       expect([name, (await mapper.countBySearch(search)).days]).toEqual([name, texts.size]);
@@ -129,6 +130,23 @@ describe('on a seeded history', () => {
       const plainTypes = await mapper.groupByType(search);
       expect([name, types.map((t) => t.toMap())]).toEqual([name, plainTypes.map((t) => t.toMap())]);
       expect([name, count]).toEqual([name, await mapper.countBySearch(search)]);
+    }
+  });
+
+  it('reads in pages the rows that one statement reads, by start and then id', async () => {
+    for (const [name, search] of SEARCHES) {
+      // a log without a start has no line of its own in the export: the pages leave it out
+      const plain = (await mapper.findAllRows(search, ['startTime', 'id', 'content'])).filter((r) => r.startTime !== null).sort(
+        (a, b) => (String(a.startTime) < String(b.startTime) ? -1 : String(a.startTime) > String(b.startTime) ? 1 : Number(a.id) - Number(b.id)),
+      );
+      const paged: unknown[] = [];
+      const sizes: number[] = [];
+      for await (const page of mapper.findAllRowsInPages(search, ['content'], 7)) {
+        sizes.push(page.length);
+        paged.push(...page);
+      }
+      expect([name, paged]).toEqual([name, plain]);
+      expect(sizes.slice(0, -1).every((n) => n === 7)).toBe(true);
     }
   });
 

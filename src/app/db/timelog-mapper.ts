@@ -282,6 +282,38 @@ export class TimelogMapper {
     return (await db()).query<Row>(`select ${columnList(columns)} from timelog where ${where} order by startTime asc`, args);
   }
 
+  /**
+   * `findAllRows` in pages of `pageSize`, each page a statement of its own: a history of any length is
+   * read without holding it whole, and a write issued meanwhile waits for one page only. Each page
+   * walks the start index on from the last row handed out; logs that start together come by `id`.
+   * Rows also hold `startTime` and `id`; a log without a start is left out. The next page is asked
+   * for before a page is handed out.
+   */
+  async *findAllRowsInPages(search: Timelog, columns: readonly string[], pageSize: number): AsyncGenerator<Row[]> {
+    const list = columnList([...new Set([...columns, 'startTime', 'id'])]);
+    // the user as `+userNum`, so that a page is the next stretch of the start index, not a sort
+    const page = (of: Timelog, after: string) => {
+      const args: SqlValue[] = [CommonGlobal.getUserNum()];
+      return { sql: `select ${list} from timelog where ${scoped(buildSearchParam(of, args), 'status in (0,1)', true)} ${after} order by startTime,id limit ?`, args };
+    };
+    const first = page(search, 'and startTime is not null');
+    // the rows after the last one lie within the search's lower bound: SQLite walks the index from
+    // one lower bound only, so the search's is left out and the walk starts at the last row
+    const rest = page(Object.assign(Object.create(Timelog.prototype) as Timelog, search, { startTime: undefined }), 'and startTime>=? and (startTime>? or id>?)');
+    const database = await db();
+    let rows = await database.query<Row>(first.sql, [...first.args, pageSize]);
+    while (rows.length > 0) {
+      const last = rows[rows.length - 1]!;
+      // the next page is read while the caller works on this one
+      const next = rows.length < pageSize ? undefined : database.query<Row>(rest.sql, [...rest.args, last.startTime!, last.startTime!, last.id!, pageSize]);
+      // a caller that stops early leaves the read to settle unheard
+      next?.catch(() => undefined);
+      yield rows;
+      if (!next) return;
+      rows = await next;
+    }
+  }
+
   /** Start and end of every live log of the record's type pair that started at or before its start, newest first. */
   async findAllTime(timelog: Timelog): Promise<Timelog[]> {
     const args: SqlValue[] = [CommonGlobal.getUserNum(), timelog.type ?? null];

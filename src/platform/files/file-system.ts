@@ -17,6 +17,15 @@ export interface FileEntry {
   modified: number;
 }
 
+/** A file written piece by piece, for texts too large to hold whole. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file; only then does it hold what was written. */
+  close(): Promise<void>;
+  /** Gives up: what was written is dropped. */
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   readonly dirs: AppDirectories;
   exists(path: string): Promise<boolean>;
@@ -30,6 +39,10 @@ export interface FileSystem {
   /** Replaces the file, creating missing folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Replaces the file with what is written to the writer, creating missing folders; other writes to the path wait until it is closed. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** The file as a Blob that is read from storage when it is used, not held in memory. */
+  readBlob(path: string): Promise<Blob>;
   /** Appends in one write, creating the file and its folders when missing. */
   appendText(path: string, text: string): Promise<void>;
   /** Moves a file to another name, replacing a file there; both in the same folder tree. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppDirectories, FileEntry, FileSystem } from './file-system';
+import type { AppDirectories, FileEntry, FileSystem, FileWriter } from './file-system';
 
 const entryOf = (p: string, st: fs.Stats): FileEntry => ({
   name: path.basename(p),
@@ -9,6 +9,8 @@ const entryOf = (p: string, st: fs.Stats): FileEntry => ({
   size: st.size,
   modified: st.mtimeMs,
 });
+
+let writers = 0;
 
 /** Real folders under `root`: tmp/, documents/, databases/, public/. */
 export function nodeFiles(root: string): FileSystem {
@@ -45,6 +47,31 @@ export function nodeFiles(root: string): FileSystem {
       await ensureParent(p);
       await fs.promises.writeFile(p, text, 'utf8');
     },
+    openWriter: async (p): Promise<FileWriter> => {
+      await ensureParent(p);
+      // written beside the file and moved over it when finished, as the browser's writable does
+      const part = `${p}.${process.pid}-${++writers}.part`;
+      const handle = await fs.promises.open(part, 'w');
+      let done = false;
+      const finish = async (keep: boolean) => {
+        if (done) return;
+        done = true;
+        try {
+          await handle.close();
+        } finally {
+          if (keep) await fs.promises.rename(part, p);
+          else await fs.promises.rm(part, { force: true });
+        }
+      };
+      return {
+        write: async (bytes) => {
+          for (let at = 0; at < bytes.length; ) at += (await handle.write(bytes, at)).bytesWritten;
+        },
+        close: () => finish(true),
+        abort: () => finish(false),
+      };
+    },
+    readBlob: (p) => fs.openAsBlob(p),
     appendText: async (p, text) => {
       await ensureParent(p);
       fs.appendFileSync(p, text, 'utf8');

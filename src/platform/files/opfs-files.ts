@@ -1,4 +1,4 @@
-import { joinPath, type AppDirectories, type FileEntry, type FileSystem } from './file-system';
+import { joinPath, type AppDirectories, type FileEntry, type FileSystem, type FileWriter } from './file-system';
 
 // The browser's files: the Origin Private File System. The app's directories are top-level OPFS
 // folders; the database pool keeps its own folder beside them (see sqlite-worker.ts).
@@ -70,13 +70,17 @@ export function opfsFiles(): FileSystem {
     return next;
   };
 
+  const writable = async (path: string, append: boolean) => {
+    const parts = segments(path);
+    if (parts.length === 0) throw new Error(`not a file path: ${path}`);
+    const parent = await walk(parts.slice(0, -1), true);
+    const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
+    return { handle, stream: await handle.createWritable({ keepExistingData: append }) };
+  };
+
   const write = (path: string, data: Uint8Array, append: boolean) =>
     serialised(path, async () => {
-      const parts = segments(path);
-      if (parts.length === 0) throw new Error(`not a file path: ${path}`);
-      const parent = await walk(parts.slice(0, -1), true);
-      const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
-      const stream = await handle.createWritable({ keepExistingData: append });
+      const { handle, stream } = await writable(path, append);
       try {
         if (append) await stream.seek((await handle.getFile()).size);
         await stream.write(data as Uint8Array<ArrayBuffer>);
@@ -85,6 +89,32 @@ export function opfsFiles(): FileSystem {
         await stream.abort().catch(() => undefined);
         throw e;
       }
+    });
+
+  // The writable stream keeps what is written in its own swap file and puts it in place on close,
+  // so a file being written never shows half; the path's queue is held until then.
+  const openWriter = (path: string) =>
+    new Promise<FileWriter>((resolve, reject) => {
+      serialised(path, async () => {
+        const { stream } = await writable(path, false);
+        await new Promise<void>((finished) => {
+          let done = false;
+          const finish = async (end: () => Promise<void>) => {
+            if (done) return;
+            done = true;
+            try {
+              await end();
+            } finally {
+              finished();
+            }
+          };
+          resolve({
+            write: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer>),
+            close: () => finish(() => stream.close()),
+            abort: () => finish(() => stream.abort()),
+          });
+        });
+      }).catch(reject);
     });
 
   return {
@@ -110,6 +140,9 @@ export function opfsFiles(): FileSystem {
     readText: async (path) => (await fileAt(path)).text(),
     writeBytes: (path, bytes) => write(path, bytes, false),
     writeText: (path, text) => write(path, utf8.encode(text), false),
+    openWriter,
+    // a File of the private file system is read from disk when it is used
+    readBlob: (path) => fileAt(path),
     appendText: (path, text) => write(path, utf8.encode(text), true),
     rename: (from, to) =>
       serialised(to, async () => {

@@ -40,9 +40,9 @@ export const webShare = () =>
       downloadBlob(new Blob([text], { type: 'text/plain;charset=utf-8' }), 'share.txt');
     },
     shareFile: async (file, text) => {
-      const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
-      const shared = new File([blob], file.name, { type: file.mimeType });
+      // a Blob from storage stays there: the File made of it is read when the sheet or the download takes it
+      const shared = new File([file.bytes as Uint8Array<ArrayBuffer> | Blob], file.name, { type: file.mimeType });
       if (await viaSheet(text ? { files: [shared], text } : { files: [shared] })) return;
-      downloadBlob(blob, file.name);
+      downloadBlob(shared, file.name);
     },
   }) satisfies ShareService;

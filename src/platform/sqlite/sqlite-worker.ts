@@ -137,11 +137,68 @@ function runStatement<T>(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, use
   return result;
 }
 
+/** The C API's column readers, called straight from the module's exports. */
+interface ColumnReaders {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+
+/**
+ * A read of many rows is mostly the library's per-value wrappers: asked for an object, it also reads
+ * each row's column names out of the module's memory again. The values are read here through the C
+ * API's own functions, the names once per statement; what these do not cover (a blob, an integer
+ * beyond 2^53) goes through the library as before.
+ */
+function rowReader(sqlite3: Sqlite3Static, stmt: PreparedStatement): () => Row {
+  const names = stmt.getColumnNames();
+  const c = sqlite3.wasm.exports as ColumnReaders;
+  const p = stmt.pointer as number;
+  return () => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlValue;
+      switch (c.sqlite3_column_type(p, i)) {
+        case SQLITE_NULL:
+          value = null;
+          break;
+        case SQLITE_INTEGER: {
+          const d = c.sqlite3_column_double(p, i);
+          value = Number.isSafeInteger(d) ? d : (stmt.get(i) as SqlValue);
+          break;
+        }
+        case SQLITE_FLOAT:
+          value = c.sqlite3_column_double(p, i);
+          break;
+        case SQLITE_TEXT: {
+          // the text first, then its length, as the C API asks; the heap is looked up anew, since it may grow
+          const at = c.sqlite3_column_text(p, i) >>> 0;
+          const end = at + c.sqlite3_column_bytes(p, i);
+          const heap = sqlite3.wasm.heap8u();
+          value = utf8.decode(heap.buffer instanceof ArrayBuffer ? heap.subarray(at, end) : heap.slice(at, end));
+          break;
+        }
+        default:
+          value = stmt.get(i) as SqlValue;
+      }
+      row[names[i]!] = value;
+    }
+    return row;
+  };
+}
+
 function query(sqlite3: Sqlite3Static, entry: OpenDb, sql: string, args?: readonly SqlValue[]): Row[] {
   return runStatement(sqlite3, entry, sql, (stmt) => {
     bindArgs(stmt, args);
     const rows: Row[] = [];
-    while (stmt.step()) if (stmt.columnCount > 0) rows.push(stmt.get({}) as Row);
+    const read = stmt.columnCount > 0 ? rowReader(sqlite3, stmt) : undefined;
+    while (stmt.step()) if (read) rows.push(read());
     return rows;
   });
 }

@@ -71,7 +71,7 @@ window.sharedImages = [];
 
 const recordingShare: ShareService = {
   shareText: async () => undefined,
-  shareFile: async (file) => void window.sharedImages.push({ name: file.name, bytes: [...file.bytes] }),
+  shareFile: async (file) => void window.sharedImages.push({ name: file.name, bytes: [...new Uint8Array(await new Blob([file.bytes as BlobPart]).arrayBuffer())] }),
 };
 
 function Home() {

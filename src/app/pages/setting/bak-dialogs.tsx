@@ -15,7 +15,7 @@ import { fs, px } from '../../../framework/widgets/screen-util';
 import { showDialog } from '../../../framework/widgets/show-general-dialog';
 import { useIsDark } from '../../../framework/widgets/use-is-dark';
 import { joinPath, type FileEntry } from '../../../platform/files/file-system';
-import { exportTimelogCsv } from '../../common/cvs-export';
+import { exportTimelogCsv, type ExportedCsv } from '../../common/cvs-export';
 import { RecevieShareUtil } from '../../common/util/receive-share-util';
 import { Timelog } from '../../model/timelog';
 
@@ -50,12 +50,18 @@ export async function listBackups(): Promise<FileEntry[]> {
   return entries.filter((e) => e.isFile).sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
-/** Writes the CSV text as a new backup file; answers its full path. */
-export async function writeBackup(csv: string): Promise<string> {
+/** Puts the finished CSV text in place as a new backup file; answers its full path. */
+export async function writeBackup(csv: ExportedCsv): Promise<string> {
   const path = joinPath(backupDir(), backupFileName(new Date(AppPlatform.now())));
-  await AppPlatform.get().files.writeText(path, csv);
+  // the text is already written in full: moving the file keeps a history of any length out of memory
+  await AppPlatform.get().files.rename(csv.path, path);
   return path;
 }
+
+const backupFailed = (e: unknown): void => {
+  log(e);
+  Loading.toast('备份失败');
+};
 
 function localBackup(): void {
   void PermissionUtil.storage(
@@ -67,11 +73,10 @@ function localBackup(): void {
             const path = await writeBackup(csv);
             Loading.toast(`${BakTexts.savedTo}${path}`);
           } catch (e) {
-            log(e);
-            Loading.toast('备份失败');
+            backupFailed(e);
           }
         },
-      }).catch(log),
+      }).catch(backupFailed),
   ).catch(log);
 }
 
