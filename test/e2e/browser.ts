@@ -11,11 +11,12 @@
  *     ...
  *   });
  *
- * `usePhone()` registers the file's hooks: beforeAll launches Chromium and opens a phone context
- * (390 × 844, scale 2, touch, locale zh-CN) with a fresh profile for this file and one page
- * (`phone.page`); a failing test leaves a screenshot of every open page in test-results/; afterAll
- * closes the browser (an open one keeps Vitest from ending). A second tab of the same profile is
- * `phone.context.newPage()`. Errors thrown in a page are echoed to the test's stderr.
+ * `usePhone()` registers the file's hooks: beforeAll launches a Chromium of this file's own (the
+ * files run side by side) and opens a phone context (390 × 844, scale 2, touch, locale zh-CN) with a
+ * fresh profile and one page (`phone.page`); a failing test leaves a screenshot of every open page
+ * in test-results/; afterAll closes the browser (an open one keeps Vitest from ending). A second tab
+ * of the same profile is `phone.context.newPage()`. Errors thrown in a page are echoed to the test's
+ * stderr.
  *
  * `settle(page)` waits until the slide-ins, sheets and dialogs have come to rest (for a screenshot).
  *

@@ -40,16 +40,38 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('card-list-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
-/** Scrolls to the end while `count` rows are loaded, until the list has loaded more than that. */
-async function loadPastRows(page: Page, count: string, next: string): Promise<void> {
+/**
+ * From now on, keeps each count of loaded rows the list goes through in `window.loadedSteps`: a
+ * load may follow the one before faster than a test looks. A change is recorded by the value it
+ * replaced, so that two in one batch of records both count.
+ */
+async function recordLoads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const steps: (string | null)[] = [];
+    (window as unknown as { loadedSteps: (string | null)[] }).loadedSteps = steps;
+    new MutationObserver((records) => {
+      for (const r of records) if ((r.target as Element).matches('[data-testid="card-list"]')) steps.push(r.oldValue);
+    }).observe(document.body, { subtree: true, attributeFilter: ['data-loaded'], attributeOldValue: true });
+  });
+}
+
+/** The counts the list went through since `recordLoads`, the current one last, each once. */
+const loadSteps = (page: Page) =>
+  page.evaluate(() => {
+    const now = document.querySelector('[data-testid="card-list"]')!.getAttribute('data-loaded');
+    return [...(window as unknown as { loadedSteps: (string | null)[] }).loadedSteps, now].filter((v, i, all) => v !== all[i - 1]);
+  });
+
+/** Scrolls to the end until `count` rows are loaded. */
+async function loadUntil(page: Page, count: string): Promise<void> {
   await expect
     .poll(async () => {
       const now = await loaded(page);
       // a look at the end while the list still measures its rows may not count as reaching it
-      if (now === count) await scrollToEnd(page);
+      if (now !== count) await scrollToEnd(page);
       return now;
     })
-    .toBe(next);
+    .toBe(count);
 }
 
 /**
@@ -92,8 +114,9 @@ describe('the card list on the home screen', () => {
     await expect.poll(() => loaded(phone.page)).toBe('50');
     await expect(phone.page.getByText(FOOTER).count()).resolves.toBe(0);
     await shoot(phone.page, 'home');
-    await loadPastRows(phone.page, '50', '100');
-    await loadPastRows(phone.page, '100', '120');
+    await recordLoads(phone.page);
+    await loadUntil(phone.page, '120');
+    expect(await loadSteps(phone.page)).toEqual(['50', '100', '120']);
     await expect
       .poll(async () => {
         await scrollToEnd(phone.page);
@@ -150,7 +173,7 @@ describe('the card list on the home screen', () => {
       .toBe(1);
   });
 
-  it('delete: stored as 2, the undo button shows and restores; two deletes 3 s apart undo in reverse', async () => {
+  it('delete: stored as 2, the undo button shows and restores; two deletes undo in reverse', async () => {
     await open(phone.page, `mode=home&base=${Date.now()}`);
     await expect.poll(() => loaded(phone.page)).toBe('50');
     const status = (c: string) =>
@@ -161,7 +184,6 @@ describe('the card list on the home screen', () => {
     await expect.poll(() => status('第119条 阅读与整理笔记')).toBe(2);
     await expect(phone.page.locator('.zt-card-item', { hasText: '第119条' }).count()).resolves.toBe(0);
     await shoot(phone.page, 'undo');
-    await phone.page.waitForTimeout(3000);
     await tapCard(phone.page, '第118条');
     await phone.page.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => status('第118条 阅读与整理笔记')).toBe(2);
@@ -175,15 +197,19 @@ describe('the card list on the home screen', () => {
     await expect.poll(() => undo.count()).toBe(0);
   });
 
-  it('without an undo the button goes 5 s after the latest delete', async () => {
+  it('without an undo the button goes 5 s after the latest delete, not after the first', async () => {
     await open(phone.page, `mode=home&base=${Date.now()}`);
     await expect.poll(() => loaded(phone.page)).toBe('50');
+    const undo = phone.page.getByRole('button', { name: '撤销' });
     await tapCard(phone.page, '第119条');
     await phone.page.getByRole('button', { name: '删除' }).click();
-    const deleted = Date.now();
-    const undo = phone.page.getByRole('button', { name: '撤销' });
     await undo.waitFor();
-    // the app's timer starts after the tap: the button cannot go sooner than 5 s after it
+    await tapCard(phone.page, '第118条');
+    await phone.page.getByRole('button', { name: '删除' }).click();
+    const deleted = Date.now();
+    await phone.page.locator('.zt-card-item', { hasText: '第118条' }).waitFor({ state: 'detached' });
+    // the app's timer starts after the tap: the button cannot go sooner than 5 s after it, whatever
+    // the first delete's window does meanwhile
     await expect.poll(() => undo.count(), { timeout: 20_000 }).toBe(0);
     expect(Date.now() - deleted).toBeGreaterThanOrEqual(5000);
   });

@@ -21,8 +21,10 @@ async function dragWheel(page: Page, wheel: Locator, items: number): Promise<voi
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (items * item * i) / 10);
-  // the finger rests before it lifts, so that the drum does not fling on
-  await page.waitForTimeout(200);
+  // the finger rests before it lifts, so that the drum does not fling on: the wheel reads the speed
+  // from its last five moves, which all end where the finger stands (a pixel off and back)
+  const end = y + items * item;
+  for (const dy of [1, 0, 1, 0, 1, 0]) await page.mouse.move(x, end + dy);
   await page.mouse.up();
   await wheelAtRest(page, wheel);
 }
@@ -97,8 +99,14 @@ describe('editing an entry', () => {
     await page.getByRole('heading').getByText('修改记录').waitFor();
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('heading').getByText('修改记录').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
-    expect(app.serverLogs(userNum)[0]?.updated).toBe(updated);
+    // a write would be pushed with the next sync: once a later log has reached the server, the first is as it was
+    await expect.poll(() => page.getByPlaceholder('请选择标签').count()).toBe(1);
+    await page.getByPlaceholder('你正在做什么').fill('写信 e2e');
+    await page.getByPlaceholder('请选择标签').fill('学习');
+    await page.getByRole('option', { name: '04.学习成长', exact: true }).click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await expect.poll(() => app.serverLogs(userNum).length, { timeout: 15_000 }).toBe(2);
+    expect(app.serverLogs(userNum).find((r) => r.content === '读书 e2e')?.updated).toBe(updated);
   });
 
   it('the search page keeps the last words and type, without times', async () => {

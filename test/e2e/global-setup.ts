@@ -10,6 +10,11 @@
  *   const demo = useDemoServer('kit-demo');   // a demo page (demo-server.ts), from demoUrl
  *
  * Both servers close when the run ends. A failed build stops the run with the build's output.
+ *
+ * The test files run side by side (vitest.e2e.config.ts), each with its own browser. These two
+ * servers are shared by every file, so they only serve files: a test that signs in, keeps data on the
+ * server or counts its requests starts a server of its own (`useSignedInApp()`, or `startServer`
+ * in its beforeAll), on a free port.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';

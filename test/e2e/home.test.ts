@@ -39,7 +39,9 @@ describe('the home screen', () => {
     const { page, userNum } = await app.open(phone.browser);
     await page.getByPlaceholder('你正在做什么').fill('写周报 e2e');
     await chooseType(page, '工作', '05.工作事业');
-    await page.waitForTimeout(1200);
+    // the choice is in the field and its suggestions have closed
+    await expect.poll(() => page.getByPlaceholder('请选择标签').inputValue()).toBe('05.工作事业');
+    await expect.poll(() => page.getByRole('option').count()).toBe(0);
     await page.getByRole('button', { name: '创建' }).click();
     await page.getByTestId('timelog-card').filter({ hasText: '写周报 e2e' }).waitFor();
     // the immediate sync took the row to the server

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Opens `url`; a navigation the page starts itself at that moment (the service worker taking over, a
@@ -26,15 +27,21 @@ async function gotoSettled(page: Page, url: string): Promise<void> {
  */
 export async function readDatabaseFile(page: Page, origin: string): Promise<Uint8Array | undefined> {
   await gotoSettled(page, `${origin}/missing.txt`);
-  // the app's worker of the page just left may still hold the file for a moment: read again then
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await readPoolFile(page);
-    } catch (e) {
-      if (attempt >= 20 || !String(e).includes('NotReadableError')) throw e;
-      await page.waitForTimeout(250);
-    }
-  }
+  // the app's worker of the page just left may still hold the file for a while on a busy machine:
+  // read again until it lets go
+  let bytes: Uint8Array | undefined;
+  await expect
+    .poll(async () => {
+      try {
+        bytes = await readPoolFile(page);
+        return 'read';
+      } catch (e) {
+        if (String(e).includes('NotReadableError')) return 'held';
+        throw e;
+      }
+    })
+    .toBe('read');
+  return bytes;
 }
 
 async function readPoolFile(page: Page): Promise<Uint8Array | undefined> {

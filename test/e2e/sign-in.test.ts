@@ -133,8 +133,9 @@ describe('signing in on a fresh profile', () => {
     await toast('验证码已发送');
     await expect.poll(() => sendButton().textContent(), { timeout: 3000 }).toBe('重新发送(59)');
     await sendButton().click();
-    // a window for a request that must not come
-    await page().waitForTimeout(300);
+    // the tap neither sends nor starts again: the countdown counts on, a second past the tap at least,
+    // and no request came meanwhile
+    await expect.poll(() => sendButton().textContent()).toMatch(/^重新发送\(5[0-7]\)$/);
     expect(posts('/api/login/sendSms')).toHaveLength(2);
   });
 

@@ -80,8 +80,14 @@ describe('a page killed mid-push', () => {
     await submit(page, '断电后二');
     await expect.poll(() => serverContents(userNum).sort(), { timeout: 15_000 }).toEqual(['断电前一', '断电后二']);
 
-    // the local rows: both there once, both in step with the server once the write-back is in
-    await page.waitForTimeout(1500);
+    // the local rows: both there once, both in step with the server once the write-back is in; a run
+    // writes its push's answer back before it goes on to the pull
+    const pulledAfterLastPush = () => {
+      const calls = server.requests;
+      const push = calls.findLastIndex((r) => r.method === 'POST' && r.path === PUSH && r.body.includes('断电后二'));
+      return push >= 0 && calls.slice(push + 1).some((r) => r.method === 'GET' && r.path === PULL);
+    };
+    await expect.poll(pulledAfterLastPush, { timeout: 15_000 }).toBe(true);
     await page.close();
     const probe = await phone.context.newPage();
     const bytes = await readDatabaseFile(probe, server.url);
