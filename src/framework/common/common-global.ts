@@ -5,7 +5,7 @@ import { AppSetting } from '../model/app-setting';
 import { UserInfo } from '../model/user-info';
 import { AdminProvider } from '../provider/admin-provider';
 import { joinPath } from '../../platform/files/file-system';
-import type { LoginType } from '../pages/login/login-types';
+import type { LoginType } from '../model/login-types';
 import { Api } from './api';
 import { CommonState, type PackageInfo } from './common-state';
 import { AppLockState, checkGestureUnlock, setLastPaused } from './app-lock-gate';

@@ -4,7 +4,7 @@ import { CommonGlobal } from '../common/common-global';
 import { lazyPage } from '../widgets/lazy-page';
 import { AppNavigator } from '../widgets/route/app-navigator';
 import { SlideInRoute } from '../widgets/route/custom-route';
-import { LoginType, SmsPageType } from './login/login-types';
+import { LoginType, SmsPageType } from '../model/login-types';
 
 export { LoginType, SmsPageType };
 

@@ -15,7 +15,7 @@ import { fs, px } from '../../widgets/screen-util';
 import { showConfirmDialog } from '../../widgets/show-dialog';
 import { useIsDark } from '../../widgets/use-is-dark';
 import { buildAgreementRowChild } from '../agreement/about-page';
-import { LoginType, SmsPageType } from './login-types';
+import { LoginType, SmsPageType } from '../../model/login-types';
 import { SmsApi } from './sms-form';
 import { FieldError, SmsPage } from './sms-page';
 import { prefilledAccount } from './test-account';

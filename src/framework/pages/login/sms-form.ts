@@ -8,7 +8,7 @@ import { S } from '../../generated/l10n';
 import { UserInfo } from '../../model/user-info';
 import { ChangeNotifier } from '../../widgets/change-notifier';
 import { showConfirmDialog } from '../../widgets/show-dialog';
-import { SmsPageType, type LoginType } from './login-types';
+import { SmsPageType, type LoginType } from '../../model/login-types';
 import { Api } from '../../common/api-paths';
 
 export const SMS_COUNTDOWN_SECONDS = 60;

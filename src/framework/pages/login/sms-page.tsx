@@ -9,7 +9,7 @@ import { createLogoTitlePage } from '../../widgets/page-shell';
 import { useRoute } from '../../widgets/route/route-context';
 import { fs, px } from '../../widgets/screen-util';
 import { useIsDark } from '../../widgets/use-is-dark';
-import { SmsPageType } from './login-types';
+import { SmsPageType } from '../../model/login-types';
 import { CountryCodePicker } from './country-code-picker';
 import { SmsForm, type SmsFieldErrors, type SmsFormProps } from './sms-form';
 import './login.css';
