@@ -19,7 +19,8 @@ describe('ImportPreview', () => {
   it('narrows to a range whose both ends are included', () => {
     const p = new ImportPreview(records);
     p.setRange(at('2024-03-02 00:00:00'), at('2024-03-02 23:59:59'));
-    expect(p.selected().map((t) => MyDateUtils.format(t.startTime!))).toEqual(['2024-03-02 12:00:00']);
+    const rows = p.selected();
+    expect(Array.from({ length: rows.length }, (_, k) => MyDateUtils.format(rows.rowAt(k).startTime!))).toEqual(['2024-03-02 12:00:00']);
     expect(handImportTimelogs(records, at('2024-03-01 00:00:00'), at('2024-03-02 12:00:00'))).toHaveLength(2);
     expect(handImportTimelogs(records, at('2024-03-01 00:00:00'), at('2024-03-02 11:59:59'))).toHaveLength(1);
   });

@@ -19,7 +19,7 @@
  * - `hideDateBar(group)`: true hides that group's date bar (the home screen hides today's).
  * - `next`, `pre`: go to the next and previous period page (list mode).
  * - `showTypeLogs`: show the per-type statistics card also outside list mode.
- * - `timelogs`: the records of the import preview (nothing is loaded).
+ * - `timelogs`: the records of the import preview (nothing is loaded), made only as they come on screen.
  * - `viewDate()`: the host's current period (list mode).
  */
 import { PullToRefresh } from 'antd-mobile';
@@ -45,17 +45,17 @@ import { fs, px } from '../../../../framework/widgets/screen-util';
 import { useIsDark } from '../../../../framework/widgets/use-is-dark';
 import type { SqlValue } from '../../../../platform/sqlite/sqlite-driver';
 import { shareLog, TimelogUtil } from '../../../common/util/timelog-util';
-import { paletteColorOf } from '../../../db/timelog-import';
 import { liveStatuses, TimelogMapper, trashStatuses, type TimelogCount } from '../../../db/timelog-mapper';
 import { buildSearchParam } from '../../../db/timelog-search';
 import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from '../../../event/timelog-events';
-import { calDuration, statusDeletedPending, Timelog } from '../../../model/timelog';
-import { TimelogType } from '../../../model/timelog-type';
+import { statusDeletedPending, Timelog } from '../../../model/timelog';
+import type { TimelogType } from '../../../model/timelog-type';
 import { GlobalProvider } from '../../../provider/global-provider';
 import { TypeCharts } from '../../../widgets/statistics/type-charts';
 import type { ViewDate } from '../../../widgets/statistics/view-date';
 import { restoreFromTrash } from './deletor';
 import { openPage, TimelogPages } from './page-slots';
+import type { ImportRows } from './import-rows';
 import { TimelogCard } from './timelog-card';
 import './timelog-card.css';
 import { TimelogsController } from './timelogs-controller';
@@ -161,7 +161,7 @@ export interface TimelogCardListProps {
   next?: () => void;
   pre?: () => void;
   showTypeLogs?: boolean;
-  timelogs?: Timelog[];
+  timelogs?: ImportRows;
   viewDate?: () => ViewDate;
 }
 
@@ -199,30 +199,6 @@ export function buildDateGroups(logs: Timelog[], pageType: TimeLogListPageType, 
   }
   close();
   return groups;
-}
-
-/** The import preview's count map: records, their summed recomputed durations, distinct start days. */
-function importCount(logs: readonly Timelog[]): TimelogCount {
-  let duration = 0;
-  const days = new Set<string>();
-  for (const t of logs) {
-    if (t.startTime && t.endTime) duration += calDuration(t);
-    days.add(dayOf(t));
-  }
-  return { count: logs.length, duration, days: days.size };
-}
-
-// The preview shows the colours the import will store for types the user's list lacks.
-function cacheImportTypes(logs: readonly Timelog[]): void {
-  const known = GlobalProvider.timelogTypes ?? [];
-  for (const t of logs) {
-    const type = new TimelogType(t.type, { subType: t.subType });
-    if (t.type && !known.some((k) => k.equals(type))) {
-      type.colorValue = paletteColorOf(t.type);
-      if (t.subType) type.subColorValue = paletteColorOf(t.subType);
-    }
-    t.cachedType = type;
-  }
 }
 
 interface ListData {
@@ -437,16 +413,13 @@ export function TimelogCardList(props: TimelogCardListProps) {
   }, [loadTimelogs, pageType]);
 
   // start: the import preview shows its records, every other mode loads
+  const importRows = pageType === TimeLogListPageType.import ? props.timelogs : undefined;
   useState(() => {
     if (pageType === TimeLogListPageType.import) {
-      const logs = props.timelogs ?? [];
-      data.current.countMap = importCount(logs);
-      cacheImportTypes(logs);
-      data.current.logs = logs;
-      data.current.empty = logs.length === 0;
+      data.current.countMap = importRows?.count();
+      data.current.empty = !importRows || importRows.length === 0;
       data.current.endReached = true;
       data.current.initial = false;
-      data.current.groups = buildDateGroups(logs, pageType, undefined);
     }
   });
   useEffect(() => {
@@ -622,6 +595,8 @@ export function TimelogCardList(props: TimelogCardListProps) {
   // the list keys its rows by their place among bars and cards alike: a card's row is its log's
   // id, so the state of a row (an open card) stays with its log when a row above goes
   const rowKeys = groups.flatMap((g, i) => [`bar:${d.groups[i]?.dateWeek ?? i}`, ...g.map((t) => `log:${t.id ?? t.toString()}`)]);
+  // the import preview's rows are made as they come on screen; its cards have no state to keep
+  const importDays = importRows?.dayGroups();
   const { start, end } = range();
 
   const buildDateBar = (group: TimelogDateGroup): ReactNode => {
@@ -677,9 +652,11 @@ export function TimelogCardList(props: TimelogCardListProps) {
         ref={virtuoso}
         className="zt-card-list-virtuoso"
         customScrollParent={scroller}
-        groupCounts={noRows ? [] : groups.map((g) => g.length)}
-        groupContent={(i) => buildDateBar(d.groups[i]!)}
-        itemContent={(i) => buildTimelogCard(items[i]!)}
+        groupCounts={noRows ? [] : (importDays?.counts ?? groups.map((g) => g.length))}
+        groupContent={(i) =>
+          buildDateBar(importDays ? new TimelogDateGroup(importDays.dates[i], [], true, formatHMS(importDays.totals[i]!), importDays.counts[i]) : d.groups[i]!)
+        }
+        itemContent={(i) => buildTimelogCard(importRows ? importRows.rowAt(i) : items[i]!)}
         computeItemKey={(i) => rowKeys[i] ?? i}
         context={{ header, typeCharts, footer: noRows ? null : footer }}
         components={listComponents}
@@ -695,7 +672,7 @@ export function TimelogCardList(props: TimelogCardListProps) {
     </div>
   );
   return (
-    <div className="zt-card-list" data-testid="card-list" data-loaded={d.logs.length} data-end={d.endReached || undefined}>
+    <div className="zt-card-list" data-testid="card-list" data-loaded={importRows ? importRows.length : d.logs.length} data-end={d.endReached || undefined}>
       {pageType === TimeLogListPageType.check &&
         CardListHooks.checkHeader({
           ...d.checkRange,
