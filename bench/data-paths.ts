@@ -4,6 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type { RunningServer } from '../server/app-server';
 import type { GoalRow } from './harness';
+import { RESTORE_PATH } from './restore-paths';
 
 export interface DataPathRun {
   /** The persistent profile, the app signed in as `user`, whose history is seeded. */
@@ -19,7 +20,7 @@ export interface DataPath {
   run: (on: DataPathRun) => Promise<GoalRow[]>;
 }
 
-export const DATA_PATHS: DataPath[] = [];
+export const DATA_PATHS: DataPath[] = [RESTORE_PATH];
 
 export async function benchDataPaths({ wanted, ...on }: DataPathRun & { wanted: (key: string) => boolean }): Promise<GoalRow[]> {
   const rows: GoalRow[] = [];
