@@ -101,10 +101,22 @@ async function bareWrite(page: Page, rows: readonly Stored[], userNum: string): 
   return ms + (await replay(page, [{ sql: 'commit', args: [] }]));
 }
 
-/** The user's live logs and how many distinct `createstamp`s they hold. */
-async function counted(page: Page, userNum: string): Promise<{ rows: number; stamps: number }> {
-  await replay(page, [{ sql: 'select count(*) rows, count(distinct createstamp) stamps from timelog where userNum=? and status in (0,1)', args: [userNum] }]);
-  return (await lastResult<{ rows: number; stamps: number }[]>(page))[0]!;
+/**
+ * Whether the user's live logs hold each of the backup's `createstamp`s exactly once and no stamp
+ * twice; logs beside them (the sample logs a user without logs gets) are counted apart.
+ */
+async function everyOnce(page: Page, userNum: string, backup: readonly Stored[]): Promise<{ met: boolean; live: number; others: number }> {
+  const seen = new Map<number, number>();
+  for (let after = -Infinity; ; ) {
+    await replay(page, [{ sql: `select createstamp from timelog where userNum=? and status in (0,1) and createstamp>? order by createstamp limit ${READ_PAGE * 4}`, args: [userNum, after] }]);
+    const part = await lastResult<{ createstamp: number }[]>(page);
+    for (const r of part) seen.set(r.createstamp, (seen.get(r.createstamp) ?? 0) + 1);
+    if (part.length < READ_PAGE * 4) break;
+    after = part[part.length - 1]!.createstamp;
+  }
+  const live = [...seen.values()].reduce((a, b) => a + b, 0);
+  const met = backup.every((r) => seen.get(r.createstamp) === 1) && [...seen.values()].every((n) => n === 1);
+  return { met, live, others: live - backup.length };
 }
 
 /** Resolves, in the page, with the moment `done` first holds while the database queue is idle. */
@@ -184,17 +196,15 @@ async function restoreRows({ context, server, user, logs }: DataPathRun): Promis
     const fileNote = `a backup of ${rows.length.toLocaleString('en')} live logs, ${(bytes / 2 ** 20).toFixed(0)} MB`;
 
     const over = await restoreThroughPage(page, cdp, url);
-    const overCount = await counted(page, user.userNum);
+    const overCount = await everyOnce(page, user.userNum, rows);
     const overFloor = await bareWrite(page, rows, user.userNum);
 
     await replay(page, [{ sql: 'delete from timelog where userNum=?', args: [user.userNum] }]);
     const clearedFloor = await bareWrite(page, rows, user.userNum);
     await replay(page, [{ sql: 'delete from timelog where userNum=?', args: [user.userNum] }]);
-    // a user without logs gets the sample logs at start: they stay beside the restored ones
-    await home(page, url);
-    const before = await counted(page, user.userNum);
+    // a user without logs gets the sample logs: they stay beside the restored ones
     const cleared = await restoreThroughPage(page, cdp, url);
-    const clearedCount = await counted(page, user.userNum);
+    const clearedCount = await everyOnce(page, user.userNum, rows);
 
     const readFloor = (await page.evaluate(`(async () => {
       let folder = await navigator.storage.getDirectory();
@@ -207,7 +217,7 @@ async function restoreRows({ context, server, user, logs }: DataPathRun): Promis
       return performance.now() - t0;
     })()`)) as number;
 
-    const once = (c: { rows: number; stamps: number }, want: number) => ({ goal: 'every log once', met: c.rows === want && c.stamps === c.rows });
+    const once = (c: { met: boolean }) => ({ goal: 'every log once', met: c.met });
     const waits = importWaits(rows.length);
     const result: GoalRow[] = [
       {
@@ -228,8 +238,8 @@ async function restoreRows({ context, server, user, logs }: DataPathRun): Promis
         heapUnderMB: HEAP_UNDER_MB,
         frameGapMs: Math.max(over.previewGap, over.storeGap),
         gapUnderMs: GAP_UNDER_MS,
-        check: once(overCount, rows.length),
-        note: `floor: the same rows upserted bare in chunks of ${CHUNK} in one transaction, plus the import's own waits (${waits} ms); heap and gap over preview and import; ${overCount.rows} live logs, ${overCount.stamps} stamps after`,
+        check: once(overCount),
+        note: `floor: the same rows upserted bare in chunks of ${CHUNK} in one transaction, plus the import's own waits (${waits} ms); heap and gap over preview and import; ${overCount.live} live logs after, ${overCount.others} of them not in the backup`,
       },
       {
         name: `restore the same backup into a cleared table: 确定 → fresh list (${at})`,
@@ -239,8 +249,8 @@ async function restoreRows({ context, server, user, logs }: DataPathRun): Promis
         heapUnderMB: HEAP_UNDER_MB,
         frameGapMs: Math.max(cleared.previewGap, cleared.storeGap),
         gapUnderMs: GAP_UNDER_MS,
-        check: once(clearedCount, before.rows + rows.length),
-        note: `floor: the same rows inserted bare in chunks of ${CHUNK} in one transaction, plus the import's own waits; ${before.rows} sample logs before, ${clearedCount.rows} live logs after`,
+        check: once(clearedCount),
+        note: `floor: the same rows inserted bare in chunks of ${CHUNK} in one transaction, plus the import's own waits; ${clearedCount.live} live logs after, ${clearedCount.others} of them sample logs`,
       },
     ];
     for (const r of result) console.log(`measured ${r.name}: ${r.ours.toFixed(0)} (floor ${r.floor?.toFixed(0) ?? '-'})`);
