@@ -107,7 +107,8 @@ async function bareWrite(page: Page, rows: readonly Stored[], userNum: string): 
  */
 async function everyOnce(page: Page, userNum: string, backup: readonly Stored[]): Promise<{ met: boolean; live: number; others: number }> {
   const seen = new Map<number, number>();
-  for (let after = -Infinity; ; ) {
+  // a bound that survives the trip as JSON (an infinity goes as null, which no stamp exceeds)
+  for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     await replay(page, [{ sql: `select createstamp from timelog where userNum=? and status in (0,1) and createstamp>? order by createstamp limit ${READ_PAGE * 4}`, args: [userNum, after] }]);
     const part = await lastResult<{ createstamp: number }[]>(page);
     for (const r of part) seen.set(r.createstamp, (seen.get(r.createstamp) ?? 0) + 1);
