@@ -6,6 +6,7 @@ import type { RunningServer } from '../server/app-server';
 import { BACKUP_PATH, EXPORT_PATH } from './export-paths';
 import type { GoalRow } from './harness';
 import { pullPath } from './pull-path';
+import { RESTORE_PATH } from './restore-paths';
 import { searchPath } from './search-path';
 
 export interface DataPathRun {
@@ -22,7 +23,8 @@ export interface DataPath {
   run: (on: DataPathRun) => Promise<GoalRow[]>;
 }
 
-export const DATA_PATHS: DataPath[] = [searchPath, pullPath, BACKUP_PATH, EXPORT_PATH];
+// the restore rewrites the history: it comes last
+export const DATA_PATHS: DataPath[] = [searchPath, BACKUP_PATH, EXPORT_PATH, pullPath, RESTORE_PATH];
 
 export async function benchDataPaths({ wanted, ...on }: DataPathRun & { wanted: (key: string) => boolean }): Promise<GoalRow[]> {
   const rows: GoalRow[] = [];

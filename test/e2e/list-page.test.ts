@@ -134,5 +134,11 @@ describe('the time-log list page', () => {
     await expect.poll(() => periodBar(page).textContent()).toContain('3/20 Wed');
     expect(await title(page).textContent()).toBe('Time List');
     await shoot(page, 'day-en');
+    // the import preview's cards are made as they come on screen: the same cards in every look
+    for (const [query, name] of [['open=import&dark=1', 'import-dark'], ['open=import&lang=en&font=superLarge', 'import-en-large']]) {
+      await show(page, query!);
+      await page.locator('.zt-page-layer[data-role="top"] .zt-card-item').first().waitFor();
+      await shoot(page, name!);
+    }
   });
 });

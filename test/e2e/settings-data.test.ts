@@ -220,6 +220,48 @@ describe('backup and restore', () => {
   });
 });
 
+/** A backup of `n` logs back to back, 20 minutes each from 1 March 2024, as the app's backup writes it. */
+function backupOf(n: number): string {
+  const lines = [`\uFEFF${HEADER}`];
+  const base = new Date(2024, 2, 1, 6).getTime();
+  const text = (d: Date) => `${ymd(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}:00`;
+  for (let i = 0; i < n; i++) {
+    const start = new Date(base + i * 1_200_000);
+    lines.push(`${ymd(start)},${text(start)},${text(new Date(start.getTime() + 1_200_000))},00:20:00,第${i}条,04.学习成长,阅读时间,${start.getTime() + 7}`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+describe('restoring a large backup', () => {
+  it('draws the preview of 3,000 logs a screen at a time, and restoring it twice stores every log once', async () => {
+    const { page, userNum } = await app.open(phone.browser);
+    const n = 3000;
+    await putFiles(page, BACKUP_DIR, { 'bak_20240401_080000.csv': backupOf(n) });
+    for (let round = 0; round < 2; round++) {
+      await openSettings(page);
+      await cell(page, '备份恢复').click();
+      await page.getByRole('alertdialog', { name: '恢复备份' }).getByText('bak_20240401_080000.csv').click();
+      const preview = page.locator('.zt-page-layer[data-role="top"]');
+      await preview.getByText(`第${n - 1}条`).waitFor({ timeout: 20_000 });
+      // the cards of the screen are drawn, not the other thousands
+      expect(await preview.locator('.zt-card-item').count()).toBeLessThan(200);
+      await page.getByText('是否确定导入数据？').waitFor();
+      await page.getByRole('button', { name: '确定导入' }).click();
+      await page.getByText(`确认导入${n}条时间记录？`).waitFor();
+      await page.getByText('确定', { exact: true }).click();
+      await expect.poll(() => page.locator('.zt-page-layer[data-role="top"] [role="heading"]').textContent(), { timeout: 30_000 }).toBe('时间列表');
+      await page.getByRole('button', { name: 'back', exact: true }).last().click();
+      await homeReady(page);
+    }
+    const bytes = (await readDatabaseFile(page, app.url))!;
+    const [counts] = queryFile<{ rows: number; stamps: number; pending: number }>(
+      bytes,
+      `select count(*) rows, count(distinct createstamp) stamps, sum(status = 0) pending from timelog where userNum = '${userNum}' and content like '第%条'`,
+    );
+    expect(counts).toEqual({ rows: n, stamps: n, pending: n });
+  });
+});
+
 describe('clearing all local data', () => {
   it('holds its confirm back for 9 s, then empties every table and the preferences, signs out, and the consent page comes back', async () => {
     const { page, userNum } = await app.open(phone.browser, {}, seed);

@@ -4,6 +4,7 @@ import { CommonGlobal } from '../../framework/common/common-global';
 import { Loading } from '../../framework/common/loading';
 import { UserInfo } from '../../framework/model/user-info';
 import type { ManualClock } from '../../platform/clock';
+import { ImportCandidates } from '../model/import-candidates';
 import { Timelog } from '../model/timelog';
 import { defaultTypes, TimelogType, typePalette } from '../model/timelog-type';
 import { GlobalProvider } from '../provider/global-provider';
@@ -88,6 +89,28 @@ describe('doImport', () => {
       { userNum: USER, content: 'a', type: null, subType: null, status: 0, createstamp: start.getTime(), duration: 1_800_000, updated: clock.now() },
       { userNum: USER, content: 'b', type: null, subType: null, status: 0, createstamp: start.getTime() + 1, duration: 3_600_000, updated: clock.now() },
     ]);
+  });
+
+  it('stores candidates held as columns as it stores the same list, one chunk of records made at a time', async () => {
+    const start = new Date(2024, 2, 5, 8);
+    const list = () => [
+      candidate(start, 30, { content: 'a', type: '读书', subType: '小说' }),
+      candidate(start, 60, { content: 'b' }),
+      candidate(start, 5, { content: 'c', createstamp: 42, type: '读书' }),
+      // no end: never stored
+      Object.assign(new Timelog({ startTime: start }), { content: 'd' }),
+    ];
+    await doImport(list(), { pause });
+    const fromList = await stored();
+    const typesFromList = GlobalProvider.timelogTypes!.map((t) => [t.type, t.subType]);
+    await DBProvider.resetForTest();
+    GlobalProvider.timelogTypes = defaultTypes();
+    const columns = ImportCandidates.of(list());
+    const made = vi.spyOn(columns, 'logAt');
+    expect(await doImport(columns, { pause })).toBe(true);
+    expect(await stored()).toEqual(fromList);
+    expect(GlobalProvider.timelogTypes!.map((t) => [t.type, t.subType])).toEqual(typesFromList);
+    expect(made).toHaveBeenCalledTimes(3);
   });
 
   it('stores for "-1" while nobody is signed in, and does nothing for no candidates', async () => {

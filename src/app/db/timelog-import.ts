@@ -4,6 +4,7 @@ import { Loading } from '../../framework/common/loading';
 import { LogUtils } from '../../framework/common/log-utils';
 import { StringUtils } from '../../framework/common/util/string-utils';
 import type { Argb } from '../../framework/common/theme/theme-config';
+import { importRecordsOf, type ImportRecords } from '../model/import-candidates';
 import { hashOf, statusPendingSync, type Timelog } from '../model/timelog';
 import { TimelogType, typePalette } from '../model/timelog-type';
 import { GlobalProvider } from '../provider/global-provider';
@@ -25,8 +26,6 @@ export interface ImportOptions {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (message: unknown): void => void LogUtils.prod(message, TAG).catch(() => undefined);
 
-type DatedLog = Timelog & { startTime: Date; endTime: Date };
-
 /**
  * The first draw of a generator seeded with `seed` (mulberry32), as an index below `bound`: one
  * seed always gives one index.
@@ -42,58 +41,78 @@ export function seededIndex(seed: number, bound: number): number {
 export const paletteColorOf = (text: string): Argb => typePalette[seededIndex(hashOf(text), typePalette.length)]!;
 
 /**
- * Makes the candidates rows of the current user: pending, stamped now, each with a `createstamp`
- * of its own (its did, else its start, moved on by 1 ms past any stamp given earlier in this
- * import) and its duration. Candidates without both dates are left out.
+ * The candidates that can be stored (both dates), by place, and the `createstamp` of each: its did,
+ * else its start, moved on by 1 ms past any stamp given earlier in this import. Two compact columns:
+ * the records themselves are made chunk by chunk as they are stored.
  */
-function stampCandidates(logs: readonly Timelog[]): DatedLog[] {
-  const now = Math.trunc(AppPlatform.now());
-  const userNum = CommonGlobal.getUserNum();
-  const out: DatedLog[] = [];
-  for (const t of logs) {
-    if (!t.startTime || !t.endTime) continue;
-    t.id = undefined;
-    t.status = statusPendingSync;
-    t.updated = now;
-    t.createstamp ??= t.startTime.getTime();
-    t.duration = Math.abs(t.endTime.getTime() - t.startTime.getTime());
-    t.userNum = userNum;
-    out.push(t as DatedLog);
+function stampsOf(records: ImportRecords): { at: Uint32Array; stamps: Float64Array } {
+  let n = 0;
+  const at = new Uint32Array(records.length);
+  for (let i = 0; i < records.length; i++) if (!Number.isNaN(records.startAt(i)) && !Number.isNaN(records.endAt(i))) at[n++] = i;
+  const stamps = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    const i = at[k]!;
+    const did = records.stampAt(i);
+    stamps[k] = Number.isNaN(did) ? records.startAt(i) : did;
   }
   // a set of every stamp costs more than the rest of this; it is built only when two are equal
-  if (hasEqualStamps(out)) {
+  if (hasEqualStamps(stamps)) {
     const given = new Set<number>();
-    for (const t of out) {
-      let stamp = t.createstamp!;
+    for (let k = 0; k < n; k++) {
+      let stamp = stamps[k]!;
       while (given.has(stamp)) stamp++;
       given.add(stamp);
-      t.createstamp = stamp;
+      stamps[k] = stamp;
     }
   }
-  if (out.length < logs.length) log(`导入 跳过无开始或结束时间的记录 ${logs.length - out.length}条`);
-  return out;
+  if (n < records.length) log(`导入 跳过无开始或结束时间的记录 ${records.length - n}条`);
+  return { at: at.subarray(0, n), stamps };
 }
 
-function hasEqualStamps(logs: readonly Timelog[]): boolean {
-  const stamps = new Float64Array(logs.length);
-  for (let i = 0; i < logs.length; i++) stamps[i] = logs[i]!.createstamp!;
-  stamps.sort();
-  for (let i = 1; i < stamps.length; i++) if (stamps[i] === stamps[i - 1]) return true;
+function hasEqualStamps(stamps: Float64Array): boolean {
+  const sorted = Float64Array.from(stamps).sort();
+  for (let i = 1; i < sorted.length; i++) if (sorted[i] === sorted[i - 1]) return true;
   return false;
 }
 
+/** Candidate `i` as a row of the current user: pending, stamped now, with its duration. */
+function rowOf(records: ImportRecords, i: number, stamp: number, now: number, userNum: string): Timelog {
+  const t = records.logAt(i);
+  t.id = undefined;
+  t.status = statusPendingSync;
+  t.updated = now;
+  t.createstamp = stamp;
+  t.duration = Math.abs(records.endAt(i) - records.startAt(i));
+  t.userNum = userNum;
+  return t;
+}
+
+const isList = (logs: readonly Timelog[] | ImportRecords): logs is readonly Timelog[] => Array.isArray(logs);
+
 const typeKey = (type: string | undefined, subType: string | undefined): string => `${type ?? ''}\u0000${subType ?? '\u0001'}`;
 
-/** The type list with every (type, sub-type) pair of `stored` that it lacks appended, in palette colours. */
-function withNewTypes(list: readonly TimelogType[], stored: readonly Timelog[]): TimelogType[] {
+type TypePair = { type: string; subType: string | undefined };
+
+/** Adds to `pairs` each (type, sub-type) of the stored candidates `at` that it lacks, in their order. */
+function notePairs(pairs: Map<string, TypePair>, records: ImportRecords, at: Uint32Array): void {
+  for (const i of at) {
+    const type = records.typeAt(i);
+    if (type === undefined || StringUtils.isBlank(type) || type === 'null') continue;
+    const subType = records.subTypeAt(i);
+    const key = typeKey(type, subType);
+    if (!pairs.has(key)) pairs.set(key, { type, subType });
+  }
+}
+
+/** The type list with every pair of `stored` that it lacks appended, in palette colours. */
+function withNewTypes(list: readonly TimelogType[], stored: Iterable<TypePair>): TimelogType[] {
   const out = [...list];
   const known = new Set(list.map((t) => typeKey(t.type, t.subType)));
   for (const t of stored) {
-    if (StringUtils.isBlank(t.type) || t.type === 'null') continue;
     const key = typeKey(t.type, t.subType);
     if (known.has(key)) continue;
     known.add(key);
-    const type = new TimelogType(t.type, { subType: t.subType, colorValue: paletteColorOf(t.type!) });
+    const type = new TimelogType(t.type, { subType: t.subType, colorValue: paletteColorOf(t.type) });
     if (t.subType !== undefined) type.subColorValue = paletteColorOf(t.subType);
     out.push(type);
   }
@@ -107,29 +126,33 @@ function withNewTypes(list: readonly TimelogType[], stored: readonly Timelog[]):
  * and says how many logs were stored and what failed, and the type list still takes the types of
  * the stored chunks. Answers whether every chunk was stored; a failure has been shown by then.
  */
-export async function doImport(logs: Timelog[], { pause = sleep }: ImportOptions = {}): Promise<boolean> {
+export async function doImport(logs: readonly Timelog[] | ImportRecords, { pause = sleep }: ImportOptions = {}): Promise<boolean> {
   if (logs.length === 0) return true;
+  const records = isList(logs) ? importRecordsOf(logs) : logs;
   Loading.progress(0, PROGRESS_TEXT);
   await pause(FIRST_PAUSE_MS);
-  const candidates = stampCandidates(logs);
+  const now = Math.trunc(AppPlatform.now());
   const userNum = CommonGlobal.getUserNum();
+  const { at, stamps } = stampsOf(records);
   const mapper = new TimelogSyncMapper();
-  const stored: Timelog[] = [];
+  const stored = new Map<string, TypePair>();
   let storedCount = 0;
   let failure: unknown;
-  for (let from = 0; from < candidates.length; from += IMPORT_CHUNK) {
-    const chunk = candidates.slice(from, from + IMPORT_CHUNK);
+  for (let from = 0; from < at.length; from += IMPORT_CHUNK) {
+    const part = at.subarray(from, from + IMPORT_CHUNK);
+    // only this chunk's rows are made: the rest of the import stays in its columns
+    const chunk = Array.from(part, (i, k) => rowOf(records, i, stamps[from + k]!, now, userNum));
     try {
       const result = await mapper.updateFromSer(chunk, true, userNum);
       storedCount += result.inserted + result.updated;
-      for (const t of chunk) stored.push(t);
+      notePairs(stored, records, part);
     } catch (e) {
       failure = e;
       break;
     }
     const done = from + chunk.length;
-    if (done < candidates.length) {
-      Loading.progress(done / candidates.length, PROGRESS_TEXT);
+    if (done < at.length) {
+      Loading.progress(done / at.length, PROGRESS_TEXT);
       await pause(CHUNK_PAUSE_MS);
     }
   }
@@ -140,7 +163,7 @@ export async function doImport(logs: Timelog[], { pause = sleep }: ImportOptions
   }
   let types: TimelogType[] | undefined;
   try {
-    types = withNewTypes(GlobalProvider.timelogTypes ?? GlobalProvider.getTimelogTypes(), stored);
+    types = withNewTypes(GlobalProvider.timelogTypes ?? GlobalProvider.getTimelogTypes(), stored.values());
   } catch (e) {
     // an unreadable stored list is kept as it is rather than replaced by one built without it
     log(e);

@@ -130,6 +130,18 @@ describe('merge', () => {
     expect(text).toContain(`比服务端小，更新, client ${one}  server ${newer.toString()}`);
     expect(text).toContain(`比服务端大，等待下次同步, client ${two}  server ${older.toString()}`);
   });
+
+  it('an import overwrites without a line per log, but still shows a stored log it withholds from', async () => {
+    LogUtils._env = Env.prod;
+    await insert(log({ createstamp: 1, updated: 10, content: 'stored one' }), log({ createstamp: 2, updated: 50, content: 'stored two' }));
+    const two = Timelog.fromMap((await (await db()).query('SELECT * FROM timelog WHERE createstamp=2'))[0]!).toString();
+    const older = log({ createstamp: 2, updated: 40, content: 'imported two' });
+    expect(await mapper.updateFromSer([log({ createstamp: 1, updated: 30, content: 'imported one' }), older], true, '7')).toEqual({ inserted: 0, updated: 1, skipped: 0 });
+    expect((await all()).map((r) => r.content)).toEqual(['imported one', 'stored two']);
+    const text = await logContaining('插入 0 更新 1');
+    expect(text).not.toContain('比服务端小');
+    expect(text).toContain(`比服务端大，等待下次同步, client ${two}  server ${older.toString()}`);
+  });
 });
 
 type Stored = { id: number; userNum: string; createstamp: number; content: string; status: number; syncId: number | null; remark: string | null; updated: number };

@@ -132,7 +132,7 @@ export class TimelogSyncMapper {
     const userNum = forUser ?? rows[0]?.userNum ?? CommonGlobal.getUserNum();
     return (await db()).transaction(async (tx) => {
       const mergeable = rows.filter((r) => r.createstamp !== undefined && ofUser(r, userNum));
-      const looking = this.localRows(tx, mergeable, userNum);
+      const looking = this.localRows(tx, mergeable, userNum, isImport);
       // the rows' values are encoded while the table is searched: a first pull or an import writes them all
       const encoded = new Map(mergeable.map((r) => [r, encode(r, userNum)]));
       const local = await looking;
@@ -211,7 +211,10 @@ export class TimelogSyncMapper {
           log(`从服务器同步，比服务端大，等待下次同步, ${pair()}`);
           continue;
         }
-        log(`从服务器同步，比服务端小，更新, ${pair()}`);
+        // an import carries the current time and so overwrites every stored log it meets: the chunk's
+        // line counts them, a line each would cost a restore of a million logs more than its writes
+        if (isImport) detail(() => `从服务器同步，比服务端小，更新, ${pair()}`);
+        else log(`从服务器同步，比服务端小，更新, ${pair()}`);
         // a row still waiting to be inserted is inserted with the newer copy
         kind = planned?.kind ?? 'update';
       }
@@ -238,7 +241,7 @@ export class TimelogSyncMapper {
    * whole row only where a log line shows it. A page that comes back unchanged (the pull after a
    * push) builds no row at all.
    */
-  private async localRows(tx: SqlExecutor, rows: readonly Timelog[], userNum: string): Promise<Map<number, LocalRow>> {
+  private async localRows(tx: SqlExecutor, rows: readonly Timelog[], userNum: string, isImport: boolean): Promise<Map<number, LocalRow>> {
     const stamps = rows.map((r) => r.createstamp);
     const local = new Map<number, LocalRow>();
     if (stamps.length === 0) return local;
@@ -247,7 +250,9 @@ export class TimelogSyncMapper {
       if (createstamp !== undefined) local.set(createstamp, { updated: readInt(r, 'updated') });
     }
     if (local.size === 0) return local;
-    const shown = detailed() ? [...local.keys()] : [...new Set(rows.filter((r) => differs(r, local.get(r.createstamp!))).map((r) => r.createstamp))];
+    // an import's overwrites go unlisted (see `plan`): only a stored log newer than its candidate is shown
+    const listed = isImport ? (r: Timelog) => (local.get(r.createstamp!)?.updated ?? -Infinity) > (r.updated ?? 0) : (r: Timelog) => differs(r, local.get(r.createstamp!));
+    const shown = detailed() ? [...local.keys()] : [...new Set(rows.filter(listed).map((r) => r.createstamp))];
     if (shown.length === 0) return local;
     for (const r of await tx.query(LOCAL_ROWS_SQL, [userNum, JSON.stringify(shown)])) {
       const t = Timelog.fromMap(r);

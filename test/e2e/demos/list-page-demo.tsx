@@ -14,6 +14,7 @@ import { SlideInRoute } from '../../../src/framework/widgets/route/custom-route'
 import { RecevieShareUtil } from '../../../src/app/common/util/receive-share-util';
 import { TimelogMapper } from '../../../src/app/db/timelog-mapper';
 import { TimeLogListPageType } from '../../../src/app/event/timelog-events';
+import { ImportCandidates } from '../../../src/app/model/import-candidates';
 import { Timelog } from '../../../src/app/model/timelog';
 import { installDrawerSlots } from '../../../src/app/pages/drawer/drawer-slots';
 import { installListPageSlots } from '../../../src/app/pages/timelog/list-page/list-page-slots';
@@ -94,7 +95,7 @@ function Home() {
 
 function openImport(): void {
   Loading.show('正在打开预览');
-  RecevieShareUtil.openImportPreview(importRecords(), { skipped: 0 });
+  RecevieShareUtil.openImportPreview(ImportCandidates.of(importRecords()), { skipped: 0 });
 }
 
 async function main() {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logContaining, useNodePlatform } from '../../../../test/support/node-app';
 import { Loading } from '../../../framework/common/loading';
 import type { NodePlatform } from '../../../platform/node';
-import type { Timelog } from '../../model/timelog';
+import type { ImportCandidates } from '../../model/import-candidates';
 import { RecevieShareUtil, type ImportPreviewInfo } from './receive-share-util';
 
 const fixtureText = (name: string): string => fs.readFileSync(path.join(__dirname, '../../../../test/fixtures/csv', name), 'utf8');
@@ -14,7 +14,7 @@ const defaultPreview = RecevieShareUtil.openImportPreview;
 
 let platform: NodePlatform;
 let overlay: string[];
-let previews: { logs: Timelog[]; info: ImportPreviewInfo }[];
+let previews: { logs: ImportCandidates; info: ImportPreviewInfo }[];
 
 beforeEach(() => {
   ({ platform } = useNodePlatform());
@@ -36,7 +36,7 @@ afterEach(() => {
   RecevieShareUtil.openImportPreview = defaultPreview;
 });
 
-const contents = (logs: Timelog[]) => logs.map((t) => t.content);
+const contents = (logs: ImportCandidates) => Array.from({ length: logs.length }, (_, i) => logs.logAt(i).content);
 
 describe('RecevieShareUtil.handleCSV', () => {
   it('reads after 3 s and opens the preview 1 s later, our export in file order', async () => {

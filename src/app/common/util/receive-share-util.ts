@@ -2,7 +2,7 @@ import { AppPlatform } from '../../../framework/common/app-platform';
 import { Loading } from '../../../framework/common/loading';
 import { LogUtils } from '../../../framework/common/log-utils';
 import { StringUtils } from '../../../framework/common/util/string-utils';
-import type { Timelog } from '../../model/timelog';
+import type { ImportCandidates } from '../../model/import-candidates';
 import { TimeLogCSVReader } from './csv/time-csv-reader';
 
 const TAG = 'share';
@@ -32,7 +32,7 @@ export class RecevieShareUtil {
    * preview closes the overlay after its first frame; until a preview exists, the overlay is
    * closed here and the candidates are only counted in the log.
    */
-  static openImportPreview: (logs: Timelog[], info: ImportPreviewInfo) => void = (logs, info) => {
+  static openImportPreview: (logs: ImportCandidates, info: ImportPreviewInfo) => void = (logs, info) => {
     Loading.dismiss();
     log(`导入预览未就绪 ${logs.length}条 跳过${info.skipped}行`);
   };
@@ -70,31 +70,34 @@ export class RecevieShareUtil {
       return;
     }
     Loading.show(READING);
+    setTimeout(() => void RecevieShareUtil.readAndOpen(text), READ_DELAY_MS);
+  }
+
+  /** Reads the text in slices that leave the page its frames, then opens the preview a second later. */
+  private static async readAndOpen(text: string): Promise<void> {
+    Loading.show(READING);
+    let logs: ImportCandidates;
+    let skipped: number;
+    try {
+      ({ candidates: logs, skipped } = await new TimeLogCSVReader().readText(text));
+    } catch (e) {
+      Loading.dismiss();
+      log(e);
+      return;
+    }
+    if (logs.length === 0) {
+      Loading.toast(NOTHING_READ);
+      return;
+    }
+    Loading.show(OPENING);
     setTimeout(() => {
-      Loading.show(READING);
-      let logs: Timelog[];
-      let skipped: number;
       try {
-        ({ logs, skipped } = new TimeLogCSVReader().read(text.split('\n')));
+        RecevieShareUtil.openImportPreview(logs, { skipped });
       } catch (e) {
         Loading.dismiss();
         log(e);
-        return;
       }
-      if (logs.length === 0) {
-        Loading.toast(NOTHING_READ);
-        return;
-      }
-      Loading.show(OPENING);
-      setTimeout(() => {
-        try {
-          RecevieShareUtil.openImportPreview(logs, { skipped });
-        } catch (e) {
-          Loading.dismiss();
-          log(e);
-        }
-        void LogUtils.dev(text).catch(() => undefined);
-      }, OPEN_DELAY_MS);
-    }, READ_DELAY_MS);
+      void LogUtils.dev(text).catch(() => undefined);
+    }, OPEN_DELAY_MS);
   }
 }

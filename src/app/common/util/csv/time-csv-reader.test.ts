@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../../../test/support/node-app';
 import { MyDateUtils } from '../../../../framework/common/extension';
 import type { Timelog } from '../../../model/timelog';
-import { TimeLogCSVReader } from './time-csv-reader';
+import { ImportCandidates } from '../../../model/import-candidates';
+import { CSV_HEADER_V2, LINES_PER_SLICE, TimeLogCSVReader } from './time-csv-reader';
 
 const fixture = (name: string): string[] =>
   fs.readFileSync(path.join(__dirname, '../../../../../test/fixtures/csv', name), 'utf8').split('\n');
@@ -234,5 +235,35 @@ describe('TimeLogCSVReader, large bad files', () => {
   ])('refuses 1 MB of bad lines of %s', (_name, header, bad) => {
     const { logs } = reader.read(linesOf(header, bad));
     expect(logs).toEqual([]);
+  });
+});
+
+describe('TimeLogCSVReader.readText, a whole text read in slices', () => {
+  const candidatesOf = (c: ImportCandidates) => Array.from({ length: c.length }, (_, i) => view(c.logAt(i)));
+
+  it.each(['own-v2-bom-crlf.csv', 'own-v2-damaged.csv', 'own-v1-bom.csv', 'foreign-ios-cn.csv', 'foreign-android.csv'])(
+    'gives what the lines of %s give, and skips as many',
+    async (name) => {
+      const lines = fixture(name);
+      const { logs, skipped } = reader.read(lines);
+      const read = await reader.readText(lines.join('\n'));
+      expect(candidatesOf(read.candidates)).toEqual(logs.map(view));
+      expect(read.skipped).toBe(skipped);
+    },
+  );
+
+  it('leaves the page its turn between slices, a record over the slice border read whole', async () => {
+    const line = (i: number) => `2024-03-05,2024-03-05 08:00:00,2024-03-05 08:00:01,00:00:01,第${i}条,读书,,${i}`;
+    const split = LINES_PER_SLICE - 1;
+    // this record's description goes on over the line where the first slice ends
+    const records = Array.from({ length: 2 * LINES_PER_SLICE + 10 }, (_, i) => (i === split ? `${line(i).split(',读书')[0]}\n第二行,读书,,${i}` : line(i)));
+    const text = `\uFEFF${CSV_HEADER_V2}\n${records.join('\n')}\n`;
+    let pauses = 0;
+    const { candidates, skipped } = await reader.readText(text, async () => void pauses++);
+    expect(pauses).toBe(2);
+    expect(candidates.length).toBe(records.length);
+    expect(skipped).toBe(0);
+    expect(view(candidates.logAt(split))).toMatchObject({ content: `第${split}条\n第二行`, type: '读书', createstamp: split });
+    expect(view(candidates.logAt(records.length - 1))).toMatchObject({ content: `第${records.length - 1}条`, type: '读书', createstamp: records.length - 1 });
   });
 });

@@ -1,4 +1,5 @@
 import { StringUtils } from '../../../../framework/common/util/string-utils';
+import { ImportCandidates } from '../../../model/import-candidates';
 import { Timelog } from '../../../model/timelog';
 import { CsvCells, DATE_PATTERNS, type CsvReadResult } from './csv-cells';
 import { readForeignLines } from './foreign-csv-reader';
@@ -93,12 +94,15 @@ function nthComma(text: string, n: number): number {
   return i;
 }
 
+/** Takes each record the reader could read: its dates, description, type, sub-type and did. */
+type RecordSink = (start: Date, end: Date, content: string, type: string | undefined, subType: string | undefined, createstamp: number | undefined) => void;
+
 /**
- * One record's text as a candidate; none when its fields are too few or its dates unreadable. The
- * fields are found by their commas rather than by splitting: the first four from the start, the
- * type, sub-type (and did) from the end, the description is all that lies between.
+ * One record's text handed to `sink` as a candidate; false when its fields are too few or its
+ * dates unreadable. The fields are found by their commas rather than by splitting: the first four
+ * from the start, the type, sub-type (and did) from the end, the description is all that lies between.
  */
-function convert(text: string, version: Version): Timelog | undefined {
+function convert(text: string, version: Version, sink: RecordSink): boolean {
   const tail = version === 2 ? 3 : 2;
   const fourth = nthComma(text, 4);
   let last = text.length;
@@ -108,58 +112,91 @@ function convert(text: string, version: Version): Timelog | undefined {
     ends.push(last);
   }
   // the description's end lies after its start: at least eight fields (seven without a did)
-  if (fourth < 0 || last <= fourth) return undefined;
+  if (fourth < 0 || last <= fourth) return false;
   const first = text.indexOf(',');
   const second = text.indexOf(',', first + 1);
   const third = text.indexOf(',', second + 1);
   const startTime = CsvCells.parseDateTime(text.slice(first + 1, second), STORED_FORM);
   const endTime = CsvCells.parseDateTime(text.slice(second + 1, third), STORED_FORM);
   // without both there is no duration to compute: such a record never reaches the import
-  if (!startTime || !endTime) return undefined;
-  const log = new Timelog({ startTime, endTime });
+  if (!startTime || !endTime) return false;
   // `ends` holds the commas before the last field, the one before it, and so on
   const cell = (k: number) => text.slice(ends[k]! + 1, k === 0 ? text.length : ends[k - 1]);
-  log.type = CsvCells.typeCell(cell(tail - 1));
-  log.subType = CsvCells.typeCell(cell(tail - 2));
-  if (version === 2) log.createstamp = CsvCells.parseInteger(cell(0));
-  log.content = text.slice(fourth + 1, last);
-  return log;
+  const type = CsvCells.typeCell(cell(tail - 1));
+  const subType = CsvCells.typeCell(cell(tail - 2));
+  sink(startTime, endTime, text.slice(fourth + 1, last), type, subType, version === 2 ? CsvCells.parseInteger(cell(0)) : undefined);
+  return true;
 }
 
 /**
- * The records of the app's own format, header already removed, in file order. A line that begins
- * with a record start opens a record; every other line belongs to the record before it, where it
- * can (see `RecordLines`), so a description gets its commas and line breaks back. A description
- * line that itself begins like a record start cannot be told from one: the format's one limit.
+ * The records of the app's own format, header already removed, fed one line at a time in file
+ * order. A line that begins with a record start opens a record; every other line belongs to the
+ * record before it, where it can (see `RecordLines`), so a description gets its commas and line
+ * breaks back. A description line that itself begins like a record start cannot be told from one:
+ * the format's one limit.
  */
-function readOwnFormat(lines: readonly string[], version: Version): CsvReadResult {
-  const logs: Timelog[] = [];
-  let skipped = 0;
-  let current: RecordLines | undefined;
-  const close = () => {
+class OwnFormatReader {
+  /** Lines that could not be read. */
+  skipped = 0;
+  private current: RecordLines | undefined;
+
+  constructor(
+    private readonly version: Version,
+    private readonly sink: RecordSink,
+  ) {}
+
+  line(line: string): void {
+    if (RECORD_START.test(line)) {
+      this.close();
+      this.current = new RecordLines(line, this.version);
+    } else if (this.current) {
+      this.current.add(line);
+    } else if (!StringUtils.isBlank(line)) {
+      // text before the first record
+      this.skipped++;
+    }
+  }
+
+  /** Closes the last record; answers the lines skipped. */
+  finish(): number {
+    this.close();
+    return this.skipped;
+  }
+
+  private close(): void {
+    const current = this.current;
     if (!current) return;
     const own = current.record();
     // a single line holds no line feed to trim
     const text = own.length === 1 ? own[0]! : StringUtils.trim(own.join('\n'), '\n');
-    const log = text === '' ? undefined : convert(text, version);
-    if (log) logs.push(log);
-    else skipped += own.length;
-    skipped += current.strays();
-    current = undefined;
-  };
-  for (const line of lines) {
-    if (RECORD_START.test(line)) {
-      close();
-      current = new RecordLines(line, version);
-    } else if (current) {
-      current.add(line);
-    } else if (!StringUtils.isBlank(line)) {
-      // text before the first record
-      skipped++;
-    }
+    if (text === '' || !convert(text, this.version, this.sink)) this.skipped += own.length;
+    this.skipped += current.strays();
+    this.current = undefined;
   }
-  close();
-  return { logs, skipped };
+}
+
+function readOwnFormat(lines: readonly string[], version: Version): CsvReadResult {
+  const logs: Timelog[] = [];
+  const reader = new OwnFormatReader(version, (startTime, endTime, content, type, subType, createstamp) => {
+    const log = new Timelog({ startTime, endTime, type, subType });
+    log.content = content;
+    if (createstamp !== undefined) log.createstamp = createstamp;
+    logs.push(log);
+  });
+  for (const line of lines) reader.line(line);
+  return { logs, skipped: reader.finish() };
+}
+
+/** Lines read between two pauses of a long text: about a frame's work. */
+export const LINES_PER_SLICE = 20_000;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The version of the app's own format whose header is `first` (normalised); none for a foreign one. */
+function ownVersion(first: string): Version | undefined {
+  if (first.includes(CSV_HEADER_V2)) return 2;
+  if (first.startsWith(CSV_HEADER_V1)) return 1;
+  return undefined;
 }
 
 /** Turns CSV text, split at line feeds, into unsaved time logs: the import candidates. Keeps no state. */
@@ -174,10 +211,41 @@ export class TimeLogCSVReader {
     if (lines.length === 0) return { logs: [], skipped: 0 };
     const header = lines[0]!;
     const rest = lines.slice(1);
-    const first = CsvCells.normalizeLines([header])[0]!;
-    if (first.includes(CSV_HEADER_V2)) return readOwnFormat(CsvCells.ownLines(header, rest), 2);
-    if (first.startsWith(CSV_HEADER_V1)) return readOwnFormat(CsvCells.ownLines(header, rest), 1);
+    const version = ownVersion(CsvCells.normalizeLines([header])[0]!);
+    if (version !== undefined) return readOwnFormat(CsvCells.ownLines(header, rest), version);
     return readForeignLines(CsvCells.normalizeLines(lines), (line, words) => this.validatePlatform(line, words));
+  }
+
+  /**
+   * The candidates of a whole text, as columns, and the lines that could not be read. The app's own
+   * format is read line by line from the text, pausing for the page every `LINES_PER_SLICE` lines,
+   * so that a backup of a million logs never freezes the screen; the text is never split whole.
+   */
+  async readText(text: string, pause: () => Promise<void> = nextTask): Promise<{ candidates: ImportCandidates; skipped: number }> {
+    const firstEnd = text.indexOf('\n');
+    const header = firstEnd < 0 ? text : text.slice(0, firstEnd);
+    const version = ownVersion(CsvCells.normalizeLines([header])[0]!);
+    if (version === undefined) {
+      const { logs, skipped } = this.read(text.split('\n'));
+      return { candidates: ImportCandidates.of(logs), skipped };
+    }
+    const candidates = new ImportCandidates();
+    const reader = new OwnFormatReader(version, (start, end, content, type, subType, createstamp) =>
+      candidates.push(start.getTime(), end.getTime(), content, type, subType, createstamp),
+    );
+    // a copy saved with CR LF shows it in its header line too (see `CsvCells.ownLines`)
+    const crlf = header.endsWith('\r');
+    let count = 0;
+    // every piece after the header, the empty one after the last line feed included, as a split gives
+    for (let from = firstEnd + 1; firstEnd >= 0; ) {
+      const end = text.indexOf('\n', from);
+      const line = text.slice(from, end < 0 ? text.length : end);
+      reader.line(crlf && line.endsWith('\r') ? line.slice(0, -1) : line);
+      if (end < 0) break;
+      from = end + 1;
+      if (++count % LINES_PER_SLICE === 0) await pause();
+    }
+    return { candidates, skipped: reader.finish() };
   }
 
   /** Version 1: removes the header from `lines` (the caller's list) and converts the rest. */

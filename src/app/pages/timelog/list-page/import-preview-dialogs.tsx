@@ -83,7 +83,7 @@ export async function startImport(preview: ImportPreview, callbacks: ImportCallb
   }, `确认导入${records.length}条时间记录？`);
   if (!confirmed || preview.importing) return;
   preview.importing = true;
-  if (!(await importRecords(records))) {
+  if (!(await importRecords(records.inListOrder()))) {
     preview.importing = false;
     callbacks.onFailed();
     return;

@@ -20,6 +20,7 @@ import { fs, px } from '../../../../framework/widgets/screen-util';
 import { useIsDark } from '../../../../framework/widgets/use-is-dark';
 import { exportTimelogCsv } from '../../../common/cvs-export';
 import { TimeLogListPageType, TimelogStatusEvent, TimelogStatusEventEnum } from '../../../event/timelog-events';
+import type { ImportCandidates } from '../../../model/import-candidates';
 import { Timelog } from '../../../model/timelog';
 import type { ViewDate as CardListViewDate } from '../../../widgets/statistics/view-date';
 import { Deletor } from '../list/deletor';
@@ -49,7 +50,7 @@ export interface TimelogListPageProps {
   /** Search mode: the search record. */
   timelog?: Timelog;
   /** Import mode: the parsed records, never empty. */
-  timelogs?: Timelog[];
+  timelogs?: ImportCandidates | readonly Timelog[];
   /** Show the per-type statistics also outside list mode. */
   showTypeLogs?: boolean;
   /** List mode: the day to open on; today when none. */
@@ -174,7 +175,7 @@ function IconAction({ label, onPress, children }: { label: string; onPress: () =
  * period page; in every other mode a single card list.
  */
 export function TimelogListPage(props: TimelogListPageProps) {
-  const { timelog, timelogs, showTypeLogs, from, importNotes } = props;
+  const { timelog, showTypeLogs, from, importNotes } = props;
   const [state] = useState(() => startState(props));
   const { type, deletor, controller, pageController, periods, preview } = state;
   const [, rebuildView] = useReducer((n: number) => n + 1, 0);
@@ -330,7 +331,7 @@ export function TimelogListPage(props: TimelogListPageProps) {
           timelogsController={controller}
           header={importHeader}
           viewDate={type === TimeLogListPageType.list && periods ? () => cardListView(periods.current) : undefined}
-          timelogs={preview ? preview.selected() : timelogs}
+          timelogs={preview?.selected()}
           from={from}
           pre={getChangePageFun(i - 1)}
           next={getChangePageFun(i + 1)}

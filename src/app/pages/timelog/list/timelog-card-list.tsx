@@ -20,7 +20,7 @@
  * - `hideDateBar(group)`: true hides that group's date bar (the home screen hides today's).
  * - `next`, `pre`: go to the next and previous period page (list mode).
  * - `showTypeLogs`: show the per-type statistics card also outside list mode.
- * - `timelogs`: the records of the import preview (nothing is loaded).
+ * - `timelogs`: the records of the import preview (nothing is loaded), made only as they come on screen.
  * - `viewDate()`: the host's current period (list mode).
  */
 import { PullToRefresh } from 'antd-mobile';
@@ -30,7 +30,7 @@ import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { CommonGlobal } from '../../../../framework/common/common-global';
 import { MyDateUtils } from '../../../../framework/common/extension';
 import { cssColor, ThemeConfig } from '../../../../framework/common/theme/theme-config';
-import { formatHMSCNNo0 } from '../../../../framework/common/util/dateutil';
+import { formatHMS, formatHMSCNNo0 } from '../../../../framework/common/util/dateutil';
 import { S } from '../../../../framework/generated/l10n';
 import { AdminProvider } from '../../../../framework/provider/admin-provider';
 import { useListenable } from '../../../../framework/widgets/change-notifier';
@@ -49,7 +49,7 @@ import { openPage, TimelogPages } from '../../../navigation/page-slots';
 import { CardListHooks } from './card-list-hooks';
 import { TimelogCard } from './timelog-card';
 import './timelog-card.css';
-import { isTrashRow, logError, useTimelogCardListData, type CardListDataProps, type TimelogDateGroup } from './use-timelog-card-list-data';
+import { isTrashRow, logError, TimelogDateGroup, useTimelogCardListData, type CardListDataProps } from './use-timelog-card-list-data';
 
 export { CardListHooks, type CardListContext, type CheckHeaderArgs } from './card-list-hooks';
 export { buildDateGroups, DELETE_FAILED_TEXT, PAGE_SIZE, TimelogDateGroup } from './use-timelog-card-list-data';
@@ -211,6 +211,9 @@ export function TimelogCardList(props: TimelogCardListProps) {
   // the list keys its rows by their place among bars and cards alike: a card's row is its log's
   // id, so the state of a row (an open card) stays with its log when a row above goes
   const rowKeys = groups.flatMap((g, i) => [`bar:${d.groups[i]?.dateWeek ?? i}`, ...g.map((t) => `log:${t.id ?? t.toString()}`)]);
+  // the import preview's rows are made as they come on screen; its cards have no state to keep
+  const importRows = pageType === TimeLogListPageType.import ? props.timelogs : undefined;
+  const importDays = importRows?.dayGroups();
   const { start, end } = range();
 
   const buildDateBar = (group: TimelogDateGroup): ReactNode => {
@@ -266,9 +269,11 @@ export function TimelogCardList(props: TimelogCardListProps) {
         ref={virtuoso}
         className="zt-card-list-virtuoso"
         customScrollParent={scroller}
-        groupCounts={noRows ? [] : groups.map((g) => g.length)}
-        groupContent={(i) => buildDateBar(d.groups[i]!)}
-        itemContent={(i) => buildTimelogCard(items[i]!)}
+        groupCounts={noRows ? [] : (importDays?.counts ?? groups.map((g) => g.length))}
+        groupContent={(i) =>
+          buildDateBar(importDays ? new TimelogDateGroup(importDays.dates[i], [], true, formatHMS(importDays.totals[i]!), importDays.counts[i]) : d.groups[i]!)
+        }
+        itemContent={(i) => buildTimelogCard(importRows ? importRows.rowAt(i) : items[i]!)}
         computeItemKey={(i) => rowKeys[i] ?? i}
         context={{ header, typeCharts, footer: noRows ? null : footer }}
         components={listComponents}
@@ -284,7 +289,7 @@ export function TimelogCardList(props: TimelogCardListProps) {
     </div>
   );
   return (
-    <div className="zt-card-list" data-testid="card-list" data-loaded={d.logs.length} data-end={d.endReached || undefined}>
+    <div className="zt-card-list" data-testid="card-list" data-loaded={importRows ? importRows.length : d.logs.length} data-end={d.endReached || undefined}>
       {pageType === TimeLogListPageType.check &&
         CardListHooks.checkHeader({
           ...d.checkRange,

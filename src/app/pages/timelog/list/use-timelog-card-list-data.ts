@@ -15,16 +15,15 @@ import { SettingChangeEvent } from '../../../../framework/event/events';
 import { useEventBus } from '../../../../framework/event/use-event-bus';
 import type { SqlValue } from '../../../../platform/sqlite/sqlite-driver';
 import { TimelogUtil } from '../../../common/util/timelog-util';
-import { paletteColorOf } from '../../../db/timelog-import';
 import { liveStatuses, TimelogMapper, trashStatuses, type TimelogCount } from '../../../db/timelog-mapper';
 import { buildSearchParam } from '../../../db/timelog-search';
 import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from '../../../event/timelog-events';
-import { calDuration, statusDeletedPending, Timelog } from '../../../model/timelog';
-import { TimelogType } from '../../../model/timelog-type';
-import { GlobalProvider } from '../../../provider/global-provider';
+import { statusDeletedPending, Timelog } from '../../../model/timelog';
+import type { TimelogType } from '../../../model/timelog-type';
 import type { ViewDate } from '../../../widgets/statistics/view-date';
 import { CardListHooks, type CardListContext } from './card-list-hooks';
 import { restoreFromTrash } from './deletor';
+import type { ImportRows } from './import-rows';
 import type { TimelogsController } from './timelogs-controller';
 
 /** Rows per page. */
@@ -60,7 +59,7 @@ export interface CardListDataProps {
   searchLog?: Timelog;
   timelogsController?: TimelogsController;
   showTypeLogs?: boolean;
-  timelogs?: Timelog[];
+  timelogs?: ImportRows;
   viewDate?: () => ViewDate;
 }
 
@@ -138,30 +137,6 @@ export function buildDateGroups(logs: Timelog[], pageType: TimeLogListPageType, 
   }
   close();
   return groups;
-}
-
-/** The import preview's count map: records, their summed recomputed durations, distinct start days. */
-function importCount(logs: readonly Timelog[]): TimelogCount {
-  let duration = 0;
-  const days = new Set<string>();
-  for (const t of logs) {
-    if (t.startTime && t.endTime) duration += calDuration(t);
-    days.add(dayOf(t));
-  }
-  return { count: logs.length, duration, days: days.size };
-}
-
-// The preview shows the colours the import will store for types the user's list lacks.
-function cacheImportTypes(logs: readonly Timelog[]): void {
-  const known = GlobalProvider.timelogTypes ?? [];
-  for (const t of logs) {
-    const type = new TimelogType(t.type, { subType: t.subType });
-    if (t.type && !known.some((k) => k.equals(type))) {
-      type.colorValue = paletteColorOf(t.type);
-      if (t.subType) type.subColorValue = paletteColorOf(t.subType);
-    }
-    t.cachedType = type;
-  }
 }
 
 /** From 00:00 of the day 60 days before today up to now. */
@@ -344,16 +319,13 @@ export function useTimelogCardListData(props: CardListDataProps): TimelogCardLis
   }, [loadTimelogs, pageType]);
 
   // start: the import preview shows its records, every other mode loads
+  const importRows = pageType === TimeLogListPageType.import ? props.timelogs : undefined;
   useState(() => {
     if (pageType === TimeLogListPageType.import) {
-      const logs = props.timelogs ?? [];
-      data.current.countMap = importCount(logs);
-      cacheImportTypes(logs);
-      data.current.logs = logs;
-      data.current.empty = logs.length === 0;
+      data.current.countMap = importRows?.count();
+      data.current.empty = !importRows || importRows.length === 0;
       data.current.endReached = true;
       data.current.initial = false;
-      data.current.groups = buildDateGroups(logs, pageType, undefined);
     }
   });
   useEffect(() => {
