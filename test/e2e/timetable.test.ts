@@ -49,6 +49,16 @@ async function swipe(page: Page, toLeft: boolean): Promise<void> {
   await page.mouse.up();
 }
 
+/** A submitted entry syncs at once: the pull brings the seeded logs to the device. */
+async function pullSeeded(page: Page): Promise<void> {
+  await page.getByPlaceholder('你正在做什么').fill('打开时间表');
+  await page.locator('.zt-submit-button').click();
+  const confirm = page.getByRole('dialog').getByText('确定');
+  if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
+  await expect.poll(() => app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2'), { timeout: 15_000 }).toBe(true);
+  await homeReady(page);
+}
+
 async function openTimetable(page: Page): Promise<void> {
   await page.getByRole('button', { name: '时间列表' }).first().click();
   await expect.poll(() => title(page).textContent()).toBe('时间列表');
@@ -60,13 +70,7 @@ async function openTimetable(page: Page): Promise<void> {
 describe('the timetable', () => {
   it('shows a log over midnight on both days, retitles by type, pages within its bounds and edits a block', async () => {
     const { page } = await app.open(phone.browser, {}, seed);
-    // a submitted entry syncs at once: the pull brings the seeded logs to the device
-    await page.getByPlaceholder('你正在做什么').fill('打开时间表');
-    await page.locator('.zt-submit-button').click();
-    const confirm = page.getByRole('dialog').getByText('确定');
-    if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
-    await expect.poll(() => app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2'), { timeout: 15_000 }).toBe(true);
-    await homeReady(page);
+    await pullSeeded(page);
     await openTimetable(page);
     expect(await title(page).textContent()).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`);
     // the list page made way for it
@@ -137,6 +141,39 @@ describe('the timetable', () => {
     await top(page).getByRole('button', { name: '时间列表' }).click();
     await expect.poll(() => title(page).textContent()).toBe('时间列表');
     await expect.poll(() => page.getByTestId('timetable-page').count()).toBe(0);
+  });
+
+  it('draws the blocks in the hours on screen first, and the rest of the day after, in view when scrolled to', async () => {
+    const { page } = await app.open(phone.browser, {}, (userNum) => {
+      const base = yesterday.getTime() + 10;
+      [
+        { startTime: `${ymd(yesterday)} 03:00:00`, endTime: `${ymd(yesterday)} 04:00:00`, duration: 3_600_000, type: '12.睡眠时间', content: '凌晨' },
+        { startTime: `${ymd(yesterday)} 10:00:00`, endTime: `${ymd(yesterday)} 11:00:00`, duration: 3_600_000, type: '05.工作事业', content: '上午' },
+        { startTime: `${ymd(yesterday)} 21:00:00`, endTime: `${ymd(yesterday)} 22:00:00`, duration: 3_600_000, type: '08.家庭生活', content: '晚上' },
+      ].forEach((r, i) => app.server.store.saveSynced('timelog', userNum, base + i, base + i, 1, JSON.stringify({ ...r, createstamp: base + i, updated: base + i })));
+    });
+    await pullSeeded(page);
+    // the seeded blocks on screen when the first of them is drawn
+    await page.evaluate((titles) => {
+      const w = window as unknown as { firstDrawn?: string[] };
+      new MutationObserver((_, observer) => {
+        const drawn = [...document.querySelectorAll('.fc-event')].map((e) => e.textContent ?? '').filter((t) => titles.includes(t));
+        if (drawn.length === 0) return;
+        w.firstDrawn = drawn;
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true });
+    }, ['凌晨', '上午', '晚上']);
+    await openTimetable(page);
+    for (const text of ['凌晨', '上午', '晚上']) await expect.poll(() => block(page, text).count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { firstDrawn?: string[] }).firstDrawn)).toEqual(['上午']);
+
+    // the early hours, scrolled to, show their block where they are
+    const scroller = top(page).locator('.fc-scroller:has(.fc-timegrid-body)');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const [frame, early] = [(await scroller.boundingBox())!, (await block(page, '凌晨').boundingBox())!];
+    expect(early.y).toBeGreaterThanOrEqual(frame.y);
+    expect(early.y + early.height).toBeLessThanOrEqual(frame.y + frame.height);
+    await shoot(page, 'early-hours');
   });
 
   it('loads under the content policy: no directive repeated, nothing refused, the calendar\'s icon font loaded', async () => {

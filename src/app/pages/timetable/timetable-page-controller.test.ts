@@ -5,7 +5,8 @@ import { MyDateUtils } from '../../../framework/common/extension';
 import { TimelogMapper } from '../../db/timelog-mapper';
 import { statusDeletedPending } from '../../model/timelog-status';
 import { insertLogs, useCardListTest } from '../../../../test/support/card-list-testing';
-import { DateViewType, TimetablePageController, visibleDateRange, type TimeEvent } from './timetable-page-controller';
+import { Timelog } from '../../model/timelog';
+import { coversHours, DateViewType, TimeEvent, TimetablePageController, visibleDateRange } from './timetable-page-controller';
 
 // Tuesday 5 March 2024
 const NOW = new Date(2024, 2, 5, 14, 7).getTime();
@@ -142,5 +143,21 @@ describe('the timetable controller', () => {
     expect(visibleDateRange(DateViewType.week)).toEqual({ min: undefined, max: day('2024-03-10'), days: 7 });
     CommonGlobal.user.firstLogDate = day('2024-02-14 08:30:00');
     expect(visibleDateRange(DateViewType.day3)).toEqual({ min: day('2024-02-14'), max: day('2024-03-10'), days: 3 });
+  });
+
+  // the blocks in the hours on screen (here 06:00 to 18:00) are drawn first, the others a frame later
+  it.each([
+    ['a log inside the hours', '2024-03-05 09:00:00', '2024-03-05 10:00:00', true],
+    ['a log over the first hour shown', '2024-03-05 05:00:00', '2024-03-05 06:30:00', true],
+    ['a log ending as the hours begin', '2024-03-05 05:00:00', '2024-03-05 06:00:00', false],
+    ['a log starting as the hours end', '2024-03-05 18:00:00', '2024-03-05 19:00:00', false],
+    ['a log over midnight, outside the hours on both days', '2024-03-04 23:00:00', '2024-03-05 01:00:00', false],
+    ['a night into the next morning', '2024-03-04 22:00:00', '2024-03-05 07:00:00', true],
+    ['a log over a whole day', '2024-03-03 20:00:00', '2024-03-05 04:00:00', true],
+    ['no length, as the hours begin', '2024-03-05 06:00:00', '2024-03-05 06:00:00', true],
+    ['no length, at midnight', '2024-03-05 00:00:00', '2024-03-05 00:00:00', false],
+  ])('%s', (_name, start, end, covered) => {
+    const log = Timelog.fromMap({ id: 1, startTime: start, endTime: end, type: '05.工作事业' });
+    expect(coversHours(new TimeEvent(day(start), log), 6, 18)).toBe(covered);
   });
 });

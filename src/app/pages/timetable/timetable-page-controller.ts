@@ -89,6 +89,21 @@ export function overlapsDay(log: Timelog, day: Date): boolean {
   return start < to && (end > from || start >= from);
 }
 
+/**
+ * Whether an event covers some of the hours from `from` to `to` (hours of the day, `to` after `from`) on
+ * any day it runs through; an event of no length counts where it stands.
+ */
+export function coversHours(event: TimeEvent, from: number, to: number): boolean {
+  const start = event.start.getTime();
+  const end = event.end.getTime();
+  for (let day = MyDateUtils.clearHMS(event.start); day.getTime() <= end; day = nextDay(day)) {
+    const open = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, from * 60).getTime();
+    const close = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, to * 60).getTime();
+    if (start < close && (end > open || (start === end && start >= open))) return true;
+  }
+  return false;
+}
+
 /** The view switch row, the calendar, and the calendar's move to `currentDate`. */
 export type TimetableUpdateId = 'topTabs' | 'Timetable' | 'jump';
 

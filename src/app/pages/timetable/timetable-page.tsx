@@ -32,7 +32,7 @@ import { TimelogStatusEvent, TimelogStatusEventEnum, TimeLogListPageType } from 
 import { openPage, TimelogPages } from '../../navigation/page-slots';
 import { PopMenuUtil } from '../timelog/list/pop-menu-util';
 import { TimelogListPage } from '../timelog/list-page/timelog-list-page';
-import { DateViewType, TimetablePageController, VIEW_DAYS, type TimeEvent, type TimetableUpdateId } from './timetable-page-controller';
+import { coversHours, DateViewType, TimetablePageController, VIEW_DAYS, type TimeEvent, type TimetableUpdateId } from './timetable-page-controller';
 import './timetable.css';
 
 /** The calendar's view of each choice. */
@@ -57,16 +57,17 @@ const PLUGINS = [timeGridPlugin];
 const LOCALES = [zhLocale];
 
 const BLUE = '#2196F3';
+const pad2 = (n: number) => String(n).padStart(2, '0');
 /** The hours the calendar shows at first, from 06:00 to 18:00. */
 const INITIAL_HOURS = 12;
-const INITIAL_SCROLL = '06:00:00';
+const INITIAL_HOUR = 6;
+const INITIAL_SCROLL = `${pad2(INITIAL_HOUR)}:00:00`;
 /** How far the user may zoom the hours: from 15 minutes to 23 hours on the screen. */
 const MIN_SPAN_HOURS = 0.25;
 const MAX_SPAN_HOURS = 23;
 /** A horizontal move this long (in CSS pixels) pages the calendar. */
 const SWIPE_PX = 50;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const hourLabel = (d: Date): string => `${pad2(d.getHours())}:00`;
 
 const weekNumber = (arg: WeekNumberContentArg): string => `${arg.num}周`;
@@ -74,7 +75,7 @@ const weekNumber = (arg: WeekNumberContentArg): string => `${arg.num}周`;
 // a block is one element holding its title: a week holds a thousand of them, and each node costs the draw
 const eventContent = (arg: EventContentArg): { domNodes: Node[] } => {
   const title = document.createElement('div');
-  title.className = 'fc-event-title fc-sticky';
+  title.className = 'fc-event-title';
   title.textContent = arg.event.title;
   return { domNodes: [title] };
 };
@@ -198,6 +199,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
     };
   }, []);
   const spanRef = useRef(spanHours);
+  const slotHeightRef = useRef(40);
   spanRef.current = spanHours;
 
   // the hours get their height once the frame is measured: then 06:00 comes to the top
@@ -217,21 +219,45 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
     [minTime, maxTime],
   );
 
-  // one event source for the page's life; it reads the controller when the calendar asks
-  const events = useCallback((info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
-    let days = 0;
-    for (let d = info.start; d < info.end; d = MyDateUtils.addDuration(d, 1)) days++;
-    success(
-      controller.eventsOf(info.start, days).map((e) => ({
-        title: e.title,
-        start: e.start,
-        end: e.end,
-        backgroundColor: e.color,
-        borderColor: e.color,
-        textColor: '#FFFFFF',
-        extendedProps: { timeEvent: e },
-      })),
-    );
+  // two event sources for the page's life, which read the controller when the calendar asks: the blocks in
+  // the hours on screen come at once, the others a frame later, so that a full week is on screen sooner
+  const eventSources = useMemo(() => {
+    // the hours on screen, from the calendar's scroll; before its first scroll, the hours it opens on
+    const shownHours = (): [number, number] => {
+      const scroller = frame.current?.querySelector('.fc-timegrid-body')?.closest('.fc-scroller');
+      if (!scrolled.current || !scroller) return [INITIAL_HOUR, INITIAL_HOUR + INITIAL_HOURS];
+      const hour = slotHeightRef.current;
+      return [scroller.scrollTop / hour, (scroller.scrollTop + scroller.clientHeight) / hour];
+    };
+    const answer = (info: EventSourceFuncArg, onScreen: boolean): EventInput[] => {
+      let days = 0;
+      for (let d = info.start; d < info.end; d = MyDateUtils.addDuration(d, 1)) days++;
+      const [from, to] = shownHours();
+      return controller
+        .eventsOf(info.start, days)
+        .filter((e) => coversHours(e, from, to) === onScreen)
+        .map((e) => ({
+          title: e.title,
+          start: e.start,
+          end: e.end,
+          backgroundColor: e.color,
+          borderColor: e.color,
+          textColor: '#FFFFFF',
+          extendedProps: { timeEvent: e },
+        }));
+    };
+    return [
+      { events: (info: EventSourceFuncArg, success: (events: EventInput[]) => void) => success(answer(info, true)) },
+      {
+        events: (info: EventSourceFuncArg, success: (events: EventInput[]) => void) => {
+          // split in the same task as the first source, on the same hours: each block comes once
+          const rest = answer(info, false);
+          const raf = globalThis.requestAnimationFrame;
+          if (typeof raf !== 'function') success(rest);
+          else raf(() => setTimeout(() => success(rest), 0));
+        },
+      },
+    ];
   }, [controller]);
 
   const dayHeader = useCallback((arg: DayHeaderContentArg) => {
@@ -289,6 +315,7 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
   };
 
   const slotHeight = frameHeight > 0 ? Math.max(2, (frameHeight - 60) / spanHours) : 40;
+  slotHeightRef.current = slotHeight;
   // the hours' height is a style the calendar does not watch: a new label function for each height makes it
   // draw and measure the hours again, so that the blocks meet their hours after a zoom
   const slotLabel = useCallback((arg: SlotLabelContentArg): string => hourLabel(arg.date), [slotHeight]);
@@ -326,7 +353,8 @@ function Timetable({ controller, onDate, onTap }: CalendarProps) {
         eventMinHeight={1}
         displayEventTime={false}
         eventContent={eventContent}
-        events={events}
+        eventSources={eventSources}
+        progressiveEventRendering
         datesSet={datesSet}
         eventClick={eventClick}
       />
