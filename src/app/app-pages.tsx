@@ -68,6 +68,8 @@ export const AppPages = {
   user: (): ReactNode => <UserPage />,
   /** The calendar view of the logs, the one named route. */
   timetable: (): ReactNode => <TimetablePage />,
+  /** Fetches the calendar view's code ahead of its first opening. */
+  prefetchTimetable: (): void => TimetablePage.prefetch(),
 };
 
 // the pages that the rest of the app opens through its navigation slots rather than through this module

@@ -15,7 +15,7 @@ import { TimelogSyncProviderContext, type TimelogSyncProvider } from './provider
 import { NotificationBar } from './widgets/notification';
 import { logUncaught } from './main-common';
 
-RouteTable.register('/timetable', () => AppPages.timetable());
+RouteTable.register('/timetable', () => AppPages.timetable(), AppPages.prefetchTimetable);
 
 /** Accepting the consent page: store it, start what needed it, and show the home screen. */
 async function accept(): Promise<void> {

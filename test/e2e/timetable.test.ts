@@ -59,10 +59,14 @@ async function pullSeeded(page: Page): Promise<void> {
   await homeReady(page);
 }
 
-async function openTimetable(page: Page): Promise<void> {
+/** From the list page's menu; `fetchedAhead` also sees the timetable's code asked for as the menu opens. */
+async function openTimetable(page: Page, { fetchedAhead = false } = {}): Promise<void> {
   await page.getByRole('button', { name: '时间列表' }).first().click();
   await expect.poll(() => title(page).textContent()).toBe('时间列表');
+  const code = fetchedAhead ? page.waitForRequest((r) => /\/timetable-page-[^/]*\.js$/.test(r.url())) : undefined;
   await top(page).getByRole('button', { name: '显示菜单' }).click();
+  await page.getByRole('menuitem', { name: '时间表' }).waitFor();
+  await code;
   await page.getByRole('menuitem', { name: '时间表' }).click();
   await top(page).getByTestId('timetable-page').waitFor();
 }
@@ -71,7 +75,7 @@ describe('the timetable', () => {
   it('shows a log over midnight on both days, retitles by type, pages within its bounds and edits a block', async () => {
     const { page } = await app.open(phone.browser, {}, seed);
     await pullSeeded(page);
-    await openTimetable(page);
+    await openTimetable(page, { fetchedAhead: true });
     expect(await title(page).textContent()).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`);
     // the list page made way for it
     await expect.poll(() => page.locator('.zt-page-layer').filter({ hasText: '时间列表' }).count()).toBe(0);

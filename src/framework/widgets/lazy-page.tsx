@@ -52,7 +52,7 @@ export interface LazyPageOptions<P> {
  * loads at start. Until the code is there the page shows a spinner in its frame; when the fetch
  * fails it says so and offers a retry, which fetches again.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyPageOptions<P> = {}): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyPageOptions<P> = {}): ComponentType<P> & { prefetch(): void } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
   // one fetch at a time for every copy of the page; a failed one is forgotten so that a retry fetches anew
@@ -96,5 +96,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       bare: options.bare?.(props) ?? false,
     });
   }
-  return LazyPage;
+  // a page likely to open next can fetch its code early; a failure is left to its first drawing
+  return Object.assign(LazyPage, { prefetch: () => void fetchPage().catch(() => undefined) });
 }

@@ -18,6 +18,15 @@ describe('PopMenu', () => {
     expect(shownNames(await screen.findByRole('menu'))).toEqual(['Search', '消息', 'Account']);
   });
 
+  it('tells its page each time it opens, before an entry is chosen', async () => {
+    let opened = 0;
+    renderKit(<PopMenu items={[{ name: '时间表', icon: <span /> }]} onOpen={() => opened++} />);
+    expect(opened).toBe(0);
+    open();
+    await screen.findByRole('menu');
+    expect(opened).toBe(1);
+  });
+
   it('opens nothing when every entry is the current page', () => {
     renderKit(<PopMenu items={[{ name: 'Settings', icon: <span /> }]} curName="Settings" />);
     open();

@@ -36,7 +36,7 @@ export function PopupItem(item: MenuItemTile): PopupMenuItem<MenuItemTile> {
  * left. The chosen entry's action runs once the menu has closed, so a page it pushes lands over the
  * page that owns the menu.
  */
-export function PopMenu({ items, curName }: { items: readonly MenuItemTile[]; curName?: string }) {
+export function PopMenu({ items, curName, onOpen }: { items: readonly MenuItemTile[]; curName?: string; onOpen?: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <PopupMenuButton<MenuItemTile>
@@ -46,7 +46,10 @@ export function PopMenu({ items, curName }: { items: readonly MenuItemTile[]; cu
         </span>
       }
       offset={{ dx: 0, dy: 95 }}
-      itemBuilder={() => items.filter((item) => item.name !== curName).map(PopupItem)}
+      itemBuilder={() => {
+        onOpen?.();
+        return items.filter((item) => item.name !== curName).map(PopupItem);
+      }}
       onSelected={(item) => {
         item.onTap?.();
         rebuild();

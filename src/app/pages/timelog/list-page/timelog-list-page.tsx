@@ -15,6 +15,7 @@ import { createPage, stagingMarker } from '../../../../framework/widgets/page-sh
 import type { MenuItemTile } from '../../../../framework/widgets/popup-menu';
 import { QuickDateRange } from '../../../../framework/widgets/quick-date-range';
 import { AppNavigator } from '../../../../framework/widgets/route/app-navigator';
+import { RouteTable } from '../../../../framework/widgets/route/route-table';
 import { SlideInRoute } from '../../../../framework/widgets/route/custom-route';
 import { fs, px } from '../../../../framework/widgets/screen-util';
 import { useIsDark } from '../../../../framework/widgets/use-is-dark';
@@ -268,7 +269,8 @@ export function TimelogListPage(props: TimelogListPageProps) {
       <IconAction key="calendar" label="选择日期" onPress={showDatePicker}>
         <CalendarOutline />
       </IconAction>,
-      <span key="menu">{PopMenuUtil.buildPopMenu({ preMenus: menuEntries })}</span>,
+      // the timetable's code comes while the user picks, not after the tap on 时间表
+      <span key="menu">{PopMenuUtil.buildPopMenu({ preMenus: menuEntries, onOpen: () => RouteTable.prefetch(TIMETABLE_ROUTE) })}</span>,
     );
   } else if (type === TimeLogListPageType.search) {
     if (aiButton) actions.push(aiButton);

@@ -16,10 +16,12 @@ export interface BuildPopMenuOptions {
   preMenus?: readonly MenuItemTile[];
   curName?: string;
   closeCurPage?: boolean;
+  /** Runs as the menu opens: a page can fetch ahead what an entry opens. */
+  onOpen?: () => void;
 }
 
 export const PopMenuUtil = {
-  buildPopMenu({ preMenus = [], curName }: BuildPopMenuOptions = {}): ReactNode {
+  buildPopMenu({ preMenus = [], curName, onOpen }: BuildPopMenuOptions = {}): ReactNode {
     const s = S.current;
     const items: MenuItemTile[] = [
       ...preMenus,
@@ -28,7 +30,7 @@ export const PopMenuUtil = {
       { name: s.UserCenter, icon: <UserOutline />, onTap: () => PopMenuUtil.navTo(() => NeighbourPages.userPage(), 'UserPage') },
       { name: s.MoreSettings, icon: <SetOutline />, onTap: () => PopMenuUtil.navTo(() => NeighbourPages.settingPage(), 'SettingPage') },
     ];
-    return <PopMenu items={items} curName={curName} />;
+    return <PopMenu items={items} curName={curName} onOpen={onOpen} />;
   },
 
   /** A standard entry's action: a signed-out user gets "请登录后使用" and the sign-in page instead. */
