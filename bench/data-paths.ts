@@ -31,11 +31,14 @@ export async function benchDataPaths({ wanted, ...on }: DataPathRun & { wanted: 
   for (const path of DATA_PATHS) {
     if (!wanted(path.key)) continue;
     // a path that fails is a row of its own: the paths after it still run
+    const before = new Set(on.context.pages());
     try {
       rows.push(...(await path.run(on)));
     } catch (e) {
       rows.push({ name: path.name, ours: Number.NaN, check: { goal: 'runs', met: false }, note: `FAILED: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` });
     }
+    // a page left open holds the database: the suites after the paths open it from a page of their own
+    for (const page of on.context.pages()) if (!before.has(page)) await page.close();
   }
   return rows;
 }

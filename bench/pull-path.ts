@@ -62,7 +62,9 @@ function slices(marks: { at: number; rows: number }[], start: number): number[] 
   return rates;
 }
 
-async function benchPull({ server, user, logs }: DataPathRun): Promise<GoalRow[]> {
+async function benchPull({ server, logs }: DataPathRun): Promise<GoalRow[]> {
+  // an account of its own: the rows the paths before pushed for the bench's user are no part of it
+  const user = server.createUser();
   seedServer(server, user.userNum, logs);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-pull-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
