@@ -61,8 +61,14 @@ async function pullSeeded(page: Page): Promise<void> {
 
 /** From the list page's menu; `fetchedAhead` also sees the timetable's code asked for as the menu opens. */
 async function openTimetable(page: Page, { fetchedAhead = false } = {}): Promise<void> {
-  await page.getByRole('button', { name: '时间列表' }).first().click();
-  await expect.poll(() => title(page).textContent()).toBe('时间列表');
+  // the home redraws as the pull that came before ends, and a tap in that moment can fall on a button about to go
+  await expect
+    .poll(async () => {
+      const shown = await title(page).textContent();
+      if (shown !== '时间列表') await page.getByRole('button', { name: '时间列表' }).first().click({ timeout: 2000 }).catch(() => undefined);
+      return shown;
+    })
+    .toBe('时间列表');
   const code = fetchedAhead ? page.waitForRequest((r) => /\/timetable-page-[^/]*\.js$/.test(r.url())) : undefined;
   await top(page).getByRole('button', { name: '显示菜单' }).click();
   await page.getByRole('menuitem', { name: '时间表' }).waitFor();
