@@ -4,6 +4,11 @@
 set -u
 cd "$(dirname "$0")/.."
 export NO_COLOR=1
+# every temporary folder of the run (app platforms, servers' data, browser profiles) goes under one
+# that is removed at the end: a run makes thousands, and a shared /tmp that keeps them slows down
+TMPDIR="$(mktemp -d "${TMPDIR:-/tmp}/zentrel-tests-XXXXXX")"
+export TMPDIR
+trap 'rm -rf "$TMPDIR"' EXIT
 mkdir -p test-results
 rm -f test-results/unit.json test-results/e2e.json
 status=0

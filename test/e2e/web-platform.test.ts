@@ -301,6 +301,26 @@ describe('secure store', () => {
     });
     expect(result).toEqual({ before: [secret, 'second', undefined], afterDelete: [undefined, 'second'], afterAll: undefined });
   });
+
+  it('a tab that has read a value sees another tab change it', async () => {
+    const first = phone.page;
+    const second = await phone.context.newPage();
+    try {
+      await openHarness(first);
+      await openHarness(second);
+      const read = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).harness.secureStore.read('token'));
+      const write = (page: Page, value: string) => page.evaluate((v) => (window as unknown as HarnessWindow).harness.secureStore.write('token', v), value);
+      await write(first, 'first');
+      expect([await read(first), await read(second)]).toEqual(['first', 'first']);
+      await write(second, 'renewed');
+      await expect.poll(() => read(first)).toBe('renewed');
+      await second.evaluate(() => (window as unknown as HarnessWindow).harness.secureStore.delete('token'));
+      await expect.poll(() => read(first)).toBeUndefined();
+      expect(await read(second)).toBeUndefined();
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('share', () => {

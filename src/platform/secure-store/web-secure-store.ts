@@ -71,22 +71,45 @@ export function webSecureStore(): SecureStore {
   // the entry's name is authenticated with it, so a sealed value moved under another name fails
   const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) });
 
+  // Values once read are kept in this page's memory: every request reads the sign-in token, and the
+  // database and the decryption cost milliseconds each time. A change here or in another tab of
+  // the app drops them, and a read that a change overtook keeps nothing.
+  const known = new Map<string, string | undefined>();
+  let version = 0;
+  const forget = () => {
+    version++;
+    known.clear();
+  };
+  const others = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${DB_NAME}-changes`) : undefined;
+  if (others) others.onmessage = forget;
+
   const change = async (work: (store: IDBObjectStore) => void) => {
     const { db } = await ready();
     const tx = db.transaction(VALUES, 'readwrite');
     work(tx.objectStore(VALUES));
-    await committed(tx);
+    try {
+      await committed(tx);
+    } finally {
+      forget();
+      others?.postMessage('changed');
+    }
   };
 
   return {
     read: async (name) => {
+      if (known.has(name)) return known.get(name);
+      const seen = version;
       const { db, key } = await ready();
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
-      if (!sealed) return undefined;
-      const clear = await crypto.subtle.decrypt(params(name, sealed.iv), key, sealed.data).catch(() => {
-        throw new Error(`the stored value of ${name} cannot be decrypted`);
-      });
-      return new TextDecoder().decode(clear);
+      let value: string | undefined;
+      if (sealed) {
+        const clear = await crypto.subtle.decrypt(params(name, sealed.iv), key, sealed.data).catch(() => {
+          throw new Error(`the stored value of ${name} cannot be decrypted`);
+        });
+        value = new TextDecoder().decode(clear);
+      }
+      if (version === seen) known.set(name, value);
+      return value;
     },
     write: async (name, value) => {
       const { key } = await ready();

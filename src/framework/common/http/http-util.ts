@@ -72,7 +72,9 @@ export class HttpUtil {
 
   /** Builds the shared client and its chain; again builds a new one the same way. */
   static async init(): Promise<void> {
-    const client = axios.create({ baseURL: HttpUtil.baseUrl(), proxy: HttpUtil.proxy() });
+    // our server sets no cookies, so there is no XSRF cookie to copy; in a browser with a cookie
+    // store, looking for one would hold every request back for a round trip to that store
+    const client = axios.create({ baseURL: HttpUtil.baseUrl(), proxy: HttpUtil.proxy(), withXSRFToken: false });
     client.interceptors.request.use((config) => HttpUtil.onRequest(config));
     client.interceptors.response.use(
       (response) => HttpUtil.onResponse(response),
