@@ -78,8 +78,19 @@ async function openCourses(setting: Record<string, unknown> = {}): Promise<{ pag
   await homeReady(page);
   // the start-up download brings the courses: the home's badge lights for the unread upcoming ones
   await page.getByTestId('activity-badge').first().waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: /显示菜单|Show menu/ }).click();
-  await page.getByRole('menuitem', { name: /活动课程|Activities/ }).click();
+  // the home redraws as the start-up download ends, and a tap in that moment can fall on a menu
+  // about to go: while the home is the only page, the menu is opened and its entry tapped again
+  await expect
+    .poll(async () => {
+      if ((await page.locator('.zt-page-layer').count()) === 1) {
+        await page.getByRole('button', { name: /显示菜单|Show menu/ }).click({ timeout: 2000 }).catch(() => undefined);
+        await page.getByRole('menuitem', { name: /活动课程|Activities/ }).click({ timeout: 2000 }).catch(() => undefined);
+        // a tap that was taken pushes the page soon; only one that was lost is tapped again
+        await page.locator('.zt-page-layer').nth(1).waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+      }
+      return page.locator('.zt-page-layer').count();
+    })
+    .toBe(2);
   await page.getByTestId('ac-list-0').waitFor();
   return { page };
 }

@@ -108,7 +108,11 @@ describe('the time-log poster', () => {
 
   it('of a sleep log offers the rank among the plain candidates', async () => {
     app.server.state.globalData = { time_sleep_nor_percent: [{ '1': 0 }, { '99': 86_399 }] };
-    const { page } = await app.open(phone.browser);
+    const { page, userNum } = await app.open(phone.browser);
+    // the rank table comes with the global data that the start-up asks for, and the poster reads what has come
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', `prefs.global_data_key_${userNum}`))
+      .toContain('time_sleep_nor_percent');
     await openPoster(page, '睡眠', '12.睡眠时间');
     await page.getByRole('tab', { name: '模板2' }).click();
     const top = cells(page, 2).filter({ hasText: 'Top' });
