@@ -11,9 +11,9 @@
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { PHONE } from './browser';
+import { PHONE, saveScreenshots } from './browser';
 
 const DIST = path.resolve(import.meta.dirname, '../../dist');
 
@@ -28,6 +28,14 @@ export function useSignedInApp() {
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     server = await startServer({ staticDir: DIST, recordRequests: true });
+  });
+  // a failed test's screenshots show the devices it opened: the phone's own page is blank
+  beforeEach(({ task, onTestFailed }) => {
+    const before = contexts.length;
+    onTestFailed(async () => {
+      const file = path.basename(task.file.name).replace(/\.test\.tsx?$/, '');
+      for (const [i, context] of contexts.slice(before).entries()) await saveScreenshots(context, `${file}-device${i + 1}-${task.name}`);
+    });
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);
