@@ -49,14 +49,19 @@ async function swipe(page: Page, toLeft: boolean): Promise<void> {
   await page.mouse.up();
 }
 
-/** A submitted entry syncs at once: the pull brings the seeded logs to the device. */
-async function pullSeeded(page: Page): Promise<void> {
+/**
+ * A submitted entry syncs at once: the pull brings the seeded logs to the device. Done once the home's
+ * list shows `latest`, the newest of them: the timetable reads the days it shows once, so a pull
+ * stored after it opened would not be on it.
+ */
+async function pullSeeded(page: Page, latest: string): Promise<void> {
   await page.getByPlaceholder('你正在做什么').fill('打开时间表');
   await page.locator('.zt-submit-button').click();
   const confirm = page.getByRole('dialog').getByText('确定');
   if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click();
   await expect.poll(() => app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2'), { timeout: 15_000 }).toBe(true);
   await homeReady(page);
+  await page.getByTestId('timelog-card').filter({ hasText: latest }).first().waitFor({ timeout: 15_000 });
 }
 
 /** From the list page's menu; `fetchedAhead` also sees the timetable's code asked for as the menu opens. */
@@ -80,7 +85,7 @@ async function openTimetable(page: Page, { fetchedAhead = false } = {}): Promise
 describe('the timetable', () => {
   it('shows a log over midnight on both days, retitles by type, pages within its bounds and edits a block', async () => {
     const { page } = await app.open(phone.browser, {}, seed);
-    await pullSeeded(page);
+    await pullSeeded(page, '跨夜');
     await openTimetable(page, { fetchedAhead: true });
     expect(await title(page).textContent()).toBe(`${today.getFullYear()}年${today.getMonth() + 1}月`);
     // the list page made way for it
@@ -162,7 +167,7 @@ describe('the timetable', () => {
         { startTime: `${ymd(yesterday)} 21:00:00`, endTime: `${ymd(yesterday)} 22:00:00`, duration: 3_600_000, type: '08.家庭生活', content: '晚上' },
       ].forEach((r, i) => app.server.store.saveSynced('timelog', userNum, base + i, base + i, 1, JSON.stringify({ ...r, createstamp: base + i, updated: base + i })));
     });
-    await pullSeeded(page);
+    await pullSeeded(page, '晚上');
     // the seeded blocks on screen when the first of them is drawn
     await page.evaluate((titles) => {
       const w = window as unknown as { firstDrawn?: string[] };
