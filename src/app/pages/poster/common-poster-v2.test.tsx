@@ -55,6 +55,16 @@ describe('the poster page of a sleep log', () => {
     expect(posterText()).toBe('时间记录总共32天2024年5月2日');
   });
 
+  it('shows a plain-only block that comes after the switch to 模板2', async () => {
+    // a nap is no night: its rank is the last block, and it has no dated form
+    CommonGlobal.globalData = { time_sleep_nor_percent: [{ '1': 0 }] };
+    await (await database.db()).execute('delete from timelog');
+    const nap = new Timelog({ type: '12.睡眠时间', startTime: at('2024-05-02 14:00:00'), endTime: at('2024-05-02 14:30:00') });
+    renderKit(<CommonPosterPageV2 timelog={nap} />);
+    fireEvent.click(screen.getByText('模板2'));
+    await waitFor(() => expect(cells(2).map((c) => c.textContent)).toContain('Top99%'));
+  });
+
   it('shows an empty poster and empty grids until the first dated block, for a user without a first log date', () => {
     CommonGlobal.user = UserInfo.fromMap({ userNum: 'u1' });
     renderKit(<CommonPosterPageV2 timelog={night} />);

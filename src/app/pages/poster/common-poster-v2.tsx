@@ -106,14 +106,18 @@ export function CommonPosterPageV2({ timelog }: { timelog: Timelog }) {
   const [datedIndex, setDatedIndex] = useState(0);
   const [templateIndex, setTemplateIndex] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const plainShown = useRef(false);
+  plainShown.current = templateIndex === 1;
 
   useEffect(() => {
     let open = true;
     void PosterContentUtil.common(
       timelog,
       (c) => {
-        // shown with the next rebuild
-        if (open) plainContents.current.push(c);
+        if (!open) return;
+        plainContents.current.push(c);
+        // on 模板1 it waits for the next rebuild; on 模板2 no later dated block may come to show it
+        if (plainShown.current) rebuild();
       },
       (c) => {
         if (!open) return;
