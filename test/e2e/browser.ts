@@ -19,6 +19,7 @@
  * stderr.
  *
  * `settle(page)` waits until the slide-ins, sheets and dialogs have come to rest (for a screenshot).
+ * `recordToasts(page)` keeps the text of every toast the page shows from then on.
  *
  * Lower level: `findChromium()`, `launchChromium()`, `newPhoneContext(browser)`,
  * `saveScreenshots(context, name)`, `PHONE` (the context options).
@@ -165,4 +166,23 @@ export async function settle(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Keeps the text of every toast the page shows from now on, and answers a reader of them. A success
+ * mark is up for one second, about what a poll for it can take on a loaded machine, so a test that
+ * must see it looks in the record instead.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settle, usePhone } from './browser';
+import { recordToasts, settle, usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 import { homeReady, useSignedInApp } from './signed-in-app';
 import { openSettings, pick } from './settings-kit';
@@ -141,10 +141,11 @@ describe('backup and restore', () => {
     };
     // the manual sync pulls the server's logs; then the clock stands at the backup's moment
     await openSettings(page);
+    const toasts = await recordToasts(page);
     await cell(page, '手动同步').click();
     // the title bar's sync icon turns while the run holds the sync
     await page.locator('.zt-timelog-sync').waitFor();
-    await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('数据同步成功');
     expect(app.server.requests.some((r) => r.path === '/api/wx/timelog/syncFromSer2')).toBe(true);
     expect(await rows()).toEqual([
       { content: '读书', n: 1 },
@@ -266,8 +267,9 @@ describe('clearing all local data', () => {
   it('holds its confirm back for 9 s, then empties every table and the preferences, signs out, and the consent page comes back', async () => {
     const { page, userNum } = await app.open(phone.browser, {}, seed);
     await openSettings(page);
+    const toasts = await recordToasts(page);
     await cell(page, '手动同步').click();
-    await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('数据同步成功');
     await cell(page, '清空数据').click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '警告' });
     await dialog.getByText(/^本操作将清空所有本地数据/).waitFor();

@@ -131,11 +131,17 @@ describe('signing in on a fresh profile', () => {
     const body = { dialCode: '+86', phone: '13900000001', smsType: 'login', loginType: null, bindExist: false };
     await expect.poll(() => posts('/api/login/sendSms')).toEqual([body, { ...body, bindExist: true }]);
     await toast('验证码已发送');
-    await expect.poll(() => sendButton().textContent(), { timeout: 3000 }).toBe('重新发送(59)');
+    // the countdown runs from 60 s; the toast may have taken a few of them to be seen
+    const secondsLeft = async () => Number(/^重新发送\((\d+)\)$/.exec((await sendButton().textContent()) ?? '')?.[1] ?? NaN);
+    await expect.poll(secondsLeft, { timeout: 3000 }).toBeGreaterThanOrEqual(50);
+    const shown = await secondsLeft();
+    expect(shown).toBeLessThanOrEqual(59);
     await sendButton().click();
     // the tap neither sends nor starts again: the countdown counts on, a second past the tap at least,
     // and no request came meanwhile
-    await expect.poll(() => sendButton().textContent()).toMatch(/^重新发送\(5[0-7]\)$/);
+    const after: number[] = [];
+    await expect.poll(async () => after[after.push(await secondsLeft()) - 1]).toBeLessThanOrEqual(shown - 2);
+    expect(Math.max(...after)).toBeLessThanOrEqual(shown);
     expect(posts('/api/login/sendSms')).toHaveLength(2);
   });
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app-server';
-import { newPhoneContext, settle, usePhone } from './browser';
+import { newPhoneContext, recordToasts, settle, usePhone } from './browser';
 import { queryFile, readDatabaseFile } from './opfs-database';
 import { openSettings } from './settings-kit';
 
@@ -137,8 +137,9 @@ describe('a page killed mid-pull', () => {
       await open(page);
       await page.getByTestId('home-page').waitFor();
       await openSettings(page);
+      const toasts = await recordToasts(page);
       await page.locator('.zt-cell').filter({ has: page.getByText('手动同步', { exact: true }) }).click();
-      await page.locator('.adm-toast-main').getByText('数据同步成功').waitFor({ timeout: 60_000 });
+      await expect.poll(toasts, { timeout: 60_000 }).toContain('数据同步成功');
       expect(pulls().slice(before).at(-1)).toBe(String(LOGS / 800 + 1));
       await page.close();
       const bytes = await readDatabaseFile(await context.newPage(), server.url);
