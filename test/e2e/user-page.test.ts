@@ -31,6 +31,27 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
+/**
+ * Back from the top page. Under load a tap on back right after a sign-out was once lost (the page
+ * stayed, nothing else happened); a tap that was taken pops the page soon, and only a lost one is
+ * made again.
+ */
+async function back(page: Page): Promise<void> {
+  const pages = () => page.locator('.zt-page-layer:not([data-role="exiting"])').count();
+  const before = await pages();
+  await expect
+    .poll(async () => {
+      if ((await pages()) === before) {
+        await top(page).getByRole('button', { name: 'back' }).click({ timeout: 2000 }).catch(() => undefined);
+        await page
+          .waitForFunction((n) => document.querySelectorAll('.zt-page-layer:not([data-role="exiting"])').length < n, before, { timeout: 3000 })
+          .catch(() => undefined);
+      }
+      return pages();
+    })
+    .toBe(before - 1);
+}
+
 async function openUserPage(page: Page): Promise<void> {
   await openMenuEntry(page, '用户中心');
   await top(page).getByTestId('user-page').waitFor();
@@ -186,11 +207,11 @@ describe('the user page', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => top(page).getByTestId('user-header').textContent()).toBe('点击头像登录');
 
-    await top(page).getByRole('button', { name: 'back' }).click();
+    await back(page);
     await expect.poll(() => top(page).locator('.zt-list-title').count()).toBe(1);
     await expect.poll(() => card(page).count()).toBe(0);
     expect(await aiButton(page).count()).toBe(0);
-    await top(page).getByRole('button', { name: 'back' }).click();
+    await back(page);
     await homeReady(page);
     await expect.poll(() => card(page).count()).toBe(0);
     expect(await aiButton(page).count()).toBe(0);
