@@ -53,9 +53,9 @@ describe('another origin', () => {
 
   it('cannot show the app in a frame', async () => {
     const page = phone.page;
-    // the page's load waits for its frame, refused or not
     await page.goto(`${otherUrl}/frame`);
-    expect(page.frames().map((f) => f.url())).toEqual([`${otherUrl}/frame`, 'chrome-error://chromewebdata/']);
+    // the refused frame shows the browser's error page; on a loaded machine its address can come after the page's load
+    await expect.poll(() => page.frames().map((f) => f.url())).toEqual([`${otherUrl}/frame`, 'chrome-error://chromewebdata/']);
   });
 });
 
