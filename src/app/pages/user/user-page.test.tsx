@@ -32,7 +32,9 @@ beforeEach(() => {
 
 const header = () => screen.getByTestId('user-header').textContent;
 const shown = (text: string) => expect.poll(() => screen.queryByText(text) !== null).toBe(true);
-const profileGets = () => t.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/wx/mp/user');
+/** The profile reads (of one user: a read that a test before left on its way is no read of this test). */
+const profileGets = (userNum?: string) =>
+  t.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/wx/mp/user' && (userNum === undefined || new URLSearchParams(r.query).get('un') === userNum));
 /** The value of the row whose title is `title`. */
 const row = (title: string | RegExp) => {
   const cell = screen.getAllByText(title).map((el) => el.closest('.zt-cell')).find((c) => c !== null);
@@ -100,7 +102,7 @@ describe('signed in', () => {
     expect(row('所在城市')).toBe('杭州市');
     expect(row('绑定手机')).toBe(phone);
     expect(row('微信（未绑定）')).toBe('去绑定');
-    expect(new URLSearchParams(profileGets()[0]!.query).get('un')).toBe(userNum);
+    expect(profileGets(userNum)).toHaveLength(1);
     expect(CommonGlobal.user.city).toBe('杭州市');
   });
 
@@ -109,7 +111,7 @@ describe('signed in', () => {
     await TokenStore.write(token);
     await CommonGlobal.updateLoginUser(Object.assign(new UserInfo(), { userNum }), { reset: true });
     renderKit(<UserPage />);
-    await expect.poll(() => profileGets().length).toBe(1);
+    await expect.poll(() => profileGets(userNum).length).toBe(1);
     expect(header()).toContain(tempNickName());
     expect(row('生日')).toBe('');
     expect(row('所在城市')).toBe('选择');
@@ -145,18 +147,20 @@ describe('signed in', () => {
   });
 
   it('presets the city on Beijing without one, on the user’s own after, and reads the user again after a save', async () => {
-    await signIn({ nickname: '小林' });
+    const userNum = await signIn({ nickname: '小林' });
     await openSignedIn('小林');
     tapRow('所在城市');
     expect(await confirmPreset('北京市')).toEqual(['北京市', '北京市']);
     await expect.poll(() => row('所在城市')).toBe('北京市');
     expect(t.bodies(USER_SAVE_PATH)).toEqual([{ city: '北京市', cityCode: '110000' }]);
-    expect(profileGets()).toHaveLength(2);
+    expect(profileGets(userNum)).toHaveLength(2);
     coach().saveProfile(CommonGlobal.getUserNum(), { city: '宁波市', cityCode: '330200' });
     act(() => CommonGlobal.eventBus.fire(new UserChangeEvent()));
     await expect.poll(() => row('所在城市')).toBe('宁波市');
     tapRow('所在城市');
     expect(await confirmPreset('宁波市')).toEqual(['浙江省', '宁波市']);
+    // its save is read back too, within this test
+    await expect.poll(() => profileGets(userNum).length).toBe(4);
   });
 
   it('signs out after 确定 and stays open in the signed-out form', async () => {
@@ -172,13 +176,13 @@ describe('signed in', () => {
   });
 
   it('a profile reply that comes after the sign-out signs nobody in again', async () => {
-    await signIn({ nickname: '小林' });
+    const userNum = await signIn({ nickname: '小林' });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     t.server.faults.add({ path: '/api/wx/mp/user', method: 'GET', onArrival: () => held });
     const get = vi.spyOn(HttpUtil, 'get');
     renderKit(<UserPage />);
-    await expect.poll(() => profileGets().length).toBe(1);
+    await expect.poll(() => profileGets(userNum).length).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByText('确定'));
     await expect.poll(header).toBe('点击头像登录');
