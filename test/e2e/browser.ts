@@ -169,9 +169,9 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Keeps the text of every toast the page shows from now on, and answers a reader of them. A success
- * mark is up for one second, about what a poll for it can take on a loaded machine, so a test that
- * must see it looks in the record instead.
+ * Keeps the text of every toast the page shows from now on, and answers a reader of them. A toast
+ * is up for one to three seconds, about what a look for it can take on a loaded machine, so a test
+ * that must see one looks in the record instead.
  */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

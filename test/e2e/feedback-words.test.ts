@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedFeedback } from '../../server/feedback-routes';
-import { settle, usePhone } from './browser';
+import { recordToasts, settle, usePhone } from './browser';
 import { useSignedInApp } from './signed-in-app';
 import { openSettings } from './settings-kit';
 
@@ -64,8 +64,9 @@ describe('feedback', () => {
     ]);
     await top(page).getByRole('img', { name: 'wide.png' }).waitFor();
     await shoot(page, 'feedback');
+    const toasts = await recordToasts(page);
     await top(page).getByRole('button', { name: '提交' }).click();
-    await page.locator('.adm-toast-main').getByText('已收到您的反馈建议').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('已收到您的反馈建议');
     const [stored] = storedFeedback(app.server.store).filter((f) => f.userNum === userNum);
     expect(stored).toMatchObject({ content: '保存后列表没有刷新', contact: '13800000001', hasLog: '1', hasImg: '1' });
     expect(stored!.files.map((f) => [f.name.replace(/.*-logs\.tl$/, 'logs'), f.type])).toEqual([
@@ -80,7 +81,7 @@ describe('feedback', () => {
     const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
     expect([jpeg.readUInt16BE(sof + 7), jpeg.readUInt16BE(sof + 5)]).toEqual([1080, 270]);
     await top(page).getByRole('button', { name: '提交' }).click();
-    await page.locator('.adm-toast-main').getByText('您已经提交过了').waitFor();
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('您已经提交过了');
     expect(storedFeedback(app.server.store).filter((f) => f.userNum === userNum)).toHaveLength(1);
   });
 });
